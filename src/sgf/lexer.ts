@@ -1,0 +1,190 @@
+// Shared scanning routines of both readers. They work on one cursor over the text and
+// advance it by index; values are sliced from the text in runs, never built per character.
+import { SgfError } from './error.ts';
+import type { SgfProps } from './types.ts';
+
+export const SEMI = 59; // ;
+export const LPAREN = 40; // (
+export const RPAREN = 41; // )
+export const LBRACKET = 91; // [
+const CR = 13;
+const LF = 10;
+
+export interface Cursor {
+  readonly text: string;
+  readonly len: number;
+  pos: number;
+  /** Position of the next backslash at or after some earlier point (len when none is left). */
+  bs: number;
+}
+
+export function cursor(text: string): Cursor {
+  return { text, len: text.length, pos: 0, bs: -1 };
+}
+
+/** The four white-space characters of SGF text: space, tab, CR and LF. */
+export function isSpace(c: number): boolean {
+  return c === 32 || c === 10 || c === 13 || c === 9;
+}
+
+/** Unicode white space, used only to recognise an empty game tree in the tree reader. */
+export function isUnicodeSpace(c: number): boolean {
+  if (c <= 32) return c === 32 || (c >= 9 && c <= 13);
+  if (c < 0xa0) return false;
+  return c === 0xa0 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029
+    || c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff;
+}
+
+function isLetter(c: number): boolean {
+  return (c >= 65 && c <= 90) || (c >= 97 && c <= 122);
+}
+
+export function skipSpace(c: Cursor): void {
+  const { text, len } = c;
+  let p = c.pos;
+  while (p < len) {
+    const ch = text.charCodeAt(p);
+    if (ch !== 32 && ch !== 10 && ch !== 13 && ch !== 9) break;
+    p++;
+  }
+  c.pos = p;
+}
+
+/** Position of the first backslash at or after `from`, or len. Cached so that a text without
+ *  backslashes is searched once, not once per value. */
+function nextBackslash(c: Cursor, from: number): number {
+  if (c.bs < from) {
+    const i = c.text.indexOf('\\', from);
+    c.bs = i < 0 ? c.len : i;
+  }
+  return c.bs;
+}
+
+export function unclosedValue(): SgfError {
+  return new SgfError('SGF 属性值未闭合');
+}
+
+/** Reads one value; the cursor stands on its "[". Leaves the cursor after the closing "]". */
+export function readValue(c: Cursor): string {
+  const { text, len } = c;
+  const start = c.pos + 1;
+  let close = text.indexOf(']', start);
+  let bs = nextBackslash(c, start);
+  if (close >= 0 && close < bs) {
+    c.pos = close + 1;
+    return text.slice(start, close);
+  }
+  let out = '';
+  let p = start;
+  for (;;) {
+    if (close >= 0 && close < p) close = text.indexOf(']', p);
+    bs = nextBackslash(c, p);
+    if (close >= 0 && close < bs) {
+      c.pos = close + 1;
+      return out + text.slice(p, close);
+    }
+    // A backslash comes first (or no closing bracket is left at all).
+    if (bs + 1 >= len) throw unclosedValue();
+    out += text.slice(p, bs);
+    const next = text.charCodeAt(bs + 1);
+    if (next === CR) {
+      // Soft line break: the backslash, the CR and an LF right after it all vanish.
+      p = bs + 2;
+      if (p < len && text.charCodeAt(p) === LF) p++;
+    } else if (next === LF) {
+      p = bs + 2;
+    } else {
+      // The escaped code unit is kept; a following low surrogate starts the next run.
+      out += text[bs + 1];
+      p = bs + 2;
+    }
+  }
+}
+
+/** Moves past one value without building it; the cursor stands on its "[". Returns false
+ *  when the text ends inside the value. */
+function passValue(c: Cursor): boolean {
+  const { text, len } = c;
+  let p = c.pos + 1;
+  for (;;) {
+    const close = text.indexOf(']', p);
+    if (close < 0) return false;
+    const bs = nextBackslash(c, p);
+    if (close < bs) {
+      c.pos = close + 1;
+      return true;
+    }
+    if (bs + 1 >= len) return false;
+    p = bs + 2;
+  }
+}
+
+/**
+ * Reads the properties of one node; the cursor stands just after its ";". Stops before the
+ * next ";", "(" or ")" or at the end of the text.
+ */
+export function readNode(c: Cursor): SgfProps {
+  const text = c.text;
+  const len = c.len;
+  const props: SgfProps = {};
+  for (;;) {
+    skipSpace(c);
+    if (c.pos >= len) return props;
+    const ch = text.charCodeAt(c.pos);
+    if (ch === SEMI || ch === LPAREN || ch === RPAREN) return props;
+    if (!isLetter(ch)) throw new SgfError('SGF 属性名非法');
+    const start = c.pos;
+    let p = start;
+    let lower = false;
+    while (p < len) {
+      const l = text.charCodeAt(p);
+      if (l >= 65 && l <= 90) p++;
+      else if (l >= 97 && l <= 122) {
+        lower = true;
+        p++;
+      } else break;
+    }
+    const id = lower ? text.slice(start, p).toUpperCase() : text.slice(start, p);
+    c.pos = p;
+    skipSpace(c);
+    if (c.pos >= len || text.charCodeAt(c.pos) !== LBRACKET) {
+      throw new SgfError('SGF 属性 ' + id + ' 缺少值');
+    }
+    let list = props[id];
+    if (list === undefined) props[id] = list = [];
+    do {
+      list.push(readValue(c));
+      skipSpace(c);
+    } while (c.pos < len && text.charCodeAt(c.pos) === LBRACKET);
+  }
+}
+
+/**
+ * Passes over a game tree without examining it, counting "(" and ")" outside values.
+ * `depth` is the number of its brackets already open: 0 with the cursor on the tree's "(",
+ * 1 with the cursor somewhere inside it. Ends after the ")" that closes the tree, or at the
+ * end of the text. Returns false when the text ends inside a value.
+ */
+export function skipTree(c: Cursor, depth: number): boolean {
+  const text = c.text;
+  const len = c.len;
+  let p = c.pos;
+  while (p < len) {
+    const ch = text.charCodeAt(p);
+    if (ch === LBRACKET) {
+      c.pos = p;
+      if (!passValue(c)) {
+        c.pos = len;
+        return false;
+      }
+      p = c.pos;
+      continue;
+    }
+    p++;
+    if (ch === LPAREN) depth++;
+    else if (ch === RPAREN && --depth <= 0) break;
+  }
+  c.pos = p;
+  return true;
+}
+

@@ -1,0 +1,218 @@
+// The flat reader: the root's game information and the moves of the main line.
+import { coordToIndex, trimSpace } from './coords.ts';
+import { SgfError } from './error.ts';
+import {
+  cursor, isSpace, LPAREN, readNode, RPAREN, SEMI, skipSpace, skipTree, unclosedValue,
+} from './lexer.ts';
+import type { SgfGameData, SgfMove, SgfProps } from './types.ts';
+
+/**
+ * One open sequence of the main line. A sequence that already holds a node of its own follows
+ * its first nested game tree as the continuation of the main line, because in the usual layout
+ * a branching sequence ends in its variations, the first of which carries the game on. Whether
+ * that guess holds is known only when the sequence goes on: a node after the nested trees means
+ * they were side variations, so what was read from the followed tree is cut off again.
+ */
+interface Frame {
+  /** Nodes of the sequence's own. */
+  own: number;
+  /** Length of the line before the followed nested tree; -1 while none is followed. */
+  mark: number;
+  /** A fault met inside the followed tree; it counts only if that tree stays in the line. */
+  fault: SgfError | null;
+}
+
+function newFrame(): Frame {
+  return { own: 0, mark: -1, fault: null };
+}
+
+/** Reads the first game tree into one line of property tables. */
+function readLine(text: string): SgfProps[] {
+  const c = cursor(text);
+  skipSpace(c);
+  if (c.pos >= c.len || text.charCodeAt(c.pos) !== LPAREN) throw new SgfError('SGF 缺少起始括号');
+  c.pos++;
+  const line: SgfProps[] = [];
+  const stack: Frame[] = [newFrame()];
+
+  // A fault inside a followed tree: pass over the rest of that tree and leave the fault with
+  // the sequence that followed it.
+  const defer = (fault: SgfError): void => {
+    if (stack.length === 1 || fault.message === 'SGF 属性值未闭合') throw fault;
+    skipTree(c, 1);
+    stack.pop();
+    stack[stack.length - 1].fault = fault;
+  };
+
+  for (;;) {
+    const top = stack[stack.length - 1];
+    skipSpace(c);
+    if (c.pos >= c.len) {
+      // The end of the text closes every open tree; only the innermost can hold a fault.
+      for (let i = stack.length - 1; i >= 0; i--) {
+        const f = stack[i].fault;
+        if (f) throw f;
+      }
+      return line;
+    }
+    const ch = text.charCodeAt(c.pos);
+    if (ch === SEMI) {
+      if (top.mark >= 0) {
+        // Nodes follow the nested trees: they were side variations after all.
+        line.length = top.mark;
+        top.mark = -1;
+        top.fault = null;
+      }
+      c.pos++;
+      let props: SgfProps;
+      try {
+        props = readNode(c);
+      } catch (e) {
+        defer(e as SgfError);
+        continue;
+      }
+      line.push(props);
+      top.own++;
+    } else if (ch === LPAREN) {
+      if (top.own > 0 && top.mark < 0) {
+        top.mark = line.length;
+        stack.push(newFrame());
+        c.pos++;
+      } else if (!skipTree(c, 0)) {
+        // The text ends inside a value of a skipped tree; an earlier fault takes precedence.
+        if (!top.fault) throw unclosedValue();
+      }
+    } else if (ch === RPAREN) {
+      c.pos++;
+      if (stack.length === 1) {
+        if (top.fault) throw top.fault;
+        return line;
+      }
+      stack.pop();
+      const parent = stack[stack.length - 1];
+      if (top.fault) parent.fault = top.fault;
+      else if (line.length === parent.mark) parent.mark = -1; // nothing to follow in it
+    } else {
+      const fault = new SgfError('SGF 结构非法');
+      defer(fault);
+    }
+  }
+}
+
+function first(props: SgfProps, id: string): string {
+  const v = props[id];
+  return v === undefined ? '' : v[0];
+}
+
+/** The whole number at the start of a size part, or NaN. */
+function leadingInt(s: string): number {
+  let p = 0;
+  while (p < s.length && isSpace(s.charCodeAt(p))) p++;
+  let neg = false;
+  const sign = s.charCodeAt(p);
+  if (sign === 43 || sign === 45) {
+    neg = sign === 45;
+    p++;
+  }
+  const start = p;
+  while (p < s.length) {
+    const d = s.charCodeAt(p);
+    if (d < 48 || d > 57) break;
+    p++;
+  }
+  if (p === start) return NaN;
+  const n = Number(s.slice(start, p));
+  return neg ? -n : n;
+}
+
+function readSize(root: SgfProps): number {
+  const text = first(root, 'SZ') || '19';
+  const colon = text.indexOf(':');
+  const size = leadingInt(colon < 0 ? text : text.slice(0, colon));
+  if (colon >= 0) {
+    const rest = text.slice(colon + 1);
+    const next = rest.indexOf(':');
+    const other = leadingInt(next < 0 ? rest : rest.slice(0, next));
+    if (!(other === size)) throw new SgfError('只支持正方形棋盘');
+  }
+  if (size !== 9 && size !== 13 && size !== 19) throw new SgfError('只支持 9、13、19 路棋盘');
+  return size;
+}
+
+const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+function readKomi(root: SgfProps): number {
+  if (root.KM === undefined) return 7.5;
+  const t = trimSpace(root.KM[0]);
+  if (t === '') return 0;
+  if (!DECIMAL.test(t)) return 7.5;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : 7.5;
+}
+
+/** Reads SGF text into one playable game record; raises `SgfError` on anything else. */
+export function parse(text: string): SgfGameData {
+  if (text == null) throw new SgfError('棋谱内容为空');
+  const line = readLine(String(text));
+  if (line.length === 0) throw new SgfError('SGF 没有节点');
+  const root = line[0];
+
+  const size = readSize(root);
+  if (root.AW !== undefined) throw new SgfError('暂不支持白棋摆子');
+
+  const handicapStones: number[] = [];
+  if (root.AB !== undefined) {
+    const seen = new Set<number>();
+    for (const v of root.AB) {
+      const idx = coordToIndex(v, size);
+      if (idx < 0) throw new SgfError('让子坐标非法：' + v);
+      if (!seen.has(idx)) {
+        seen.add(idx);
+        handicapStones.push(idx);
+      }
+    }
+    if (handicapStones.length < 2 || handicapStones.length > 9) {
+      throw new SgfError('让子数必须是 2 到 9');
+    }
+  }
+
+  const komi = readKomi(root);
+  let rootComment = first(root, 'C');
+  const moves: SgfMove[] = [];
+  for (let i = 1; i < line.length; i++) {
+    const node = line[i];
+    let color: 'B' | 'W';
+    let value: string;
+    if (node.B !== undefined) {
+      color = 'B';
+      value = node.B[0];
+    } else if (node.W !== undefined) {
+      color = 'W';
+      value = node.W[0];
+    } else {
+      if (node.C !== undefined && rootComment === '') rootComment = node.C[0];
+      continue;
+    }
+    let index = -1;
+    const pass = value === '' || value === 'tt';
+    if (!pass) {
+      index = coordToIndex(value, size);
+      if (index < 0) throw new SgfError('SGF 坐标非法：' + value);
+    }
+    moves.push({ color, index, pass, comment: first(node, 'C') });
+  }
+
+  return {
+    size,
+    komi,
+    blackName: first(root, 'PB'),
+    whiteName: first(root, 'PW'),
+    blackRank: first(root, 'BR'),
+    whiteRank: first(root, 'WR'),
+    date: first(root, 'DT'),
+    result: first(root, 'RE'),
+    rootComment,
+    handicapStones,
+    moves,
+  };
+}
