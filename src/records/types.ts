@@ -1,0 +1,30 @@
+// Records of the shown game's information and of the classic viewer.
+
+/** Game information of the shown game; the empty text means unset. */
+export interface SgfInfo {
+  comments: string[];
+  rootComment: string;
+  fileName: string;
+  blackName: string;
+  whiteName: string;
+  blackRank: string;
+  whiteRank: string;
+  date: string;
+}
+
+export function createSgfInfo(): SgfInfo {
+  return { comments: [], rootComment: '', fileName: '', blackName: '', whiteName: '', blackRank: '', whiteRank: '', date: '' };
+}
+
+export interface ClassicState {
+  active: boolean;
+  tree: unknown;
+  path: unknown[];
+  line: unknown[];
+  game: unknown;
+  meta: unknown;
+}
+
+export function createClassicState(): ClassicState {
+  return { active: false, tree: null, path: [], line: [], game: null, meta: null };
+}
