@@ -12,6 +12,14 @@ function trimSpace(s: string): string {
 
 /** Two letters, column then row from the top-left, read in either case; -1 when off the board. */
 export function coordToIndex(value: string | null | undefined, size: number): number {
+  if (typeof value === 'string' && value.length === 2) {
+    // The usual form, two lower-case letters, needs no trimming or case change.
+    const col = value.charCodeAt(0) - CODE_A;
+    const row = value.charCodeAt(1) - CODE_A;
+    if (col >= 0 && col < 26 && row >= 0 && row < 26) {
+      return col > size - 1 || row > size - 1 ? -1 : row * size + col;
+    }
+  }
   const v = trimSpace(value == null ? '' : String(value)).toLowerCase();
   if (v.length !== 2) return -1;
   const col = v.charCodeAt(0) - CODE_A;

@@ -35,10 +35,6 @@ export function isUnicodeSpace(c: number): boolean {
     || c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff;
 }
 
-function isLetter(c: number): boolean {
-  return (c >= 65 && c <= 90) || (c >= 97 && c <= 122);
-}
-
 export function skipSpace(c: Cursor): void {
   const { text, len } = c;
   let p = c.pos;
@@ -119,44 +115,85 @@ function passValue(c: Cursor): boolean {
   }
 }
 
+// One-letter identifiers as shared constant strings, so the usual B, W and C cost no slice.
+const ONE_LETTER: string[] = [];
+for (let i = 0; i < 26; i++) ONE_LETTER.push(String.fromCharCode(65 + i));
+
 /**
- * Reads the properties of one node; the cursor stands just after its ";". Stops before the
- * next ";", "(" or ")" or at the end of the text.
+ * Reads the identifier of the next property of a node and leaves the cursor on its first "[".
+ * Returns null at the end of the node: before the next ";", "(" or ")", or at the end of the text.
  */
-export function readNode(c: Cursor): SgfProps {
+function readIdent(c: Cursor): string | null {
+  skipSpace(c);
   const text = c.text;
   const len = c.len;
+  const start = c.pos;
+  if (start >= len) return null;
+  const ch = text.charCodeAt(start);
+  if (ch === SEMI || ch === LPAREN || ch === RPAREN) return null;
+  let p = start;
+  let lower = false;
+  while (p < len) {
+    const l = text.charCodeAt(p);
+    if (l >= 65 && l <= 90) p++;
+    else if (l >= 97 && l <= 122) {
+      lower = true;
+      p++;
+    } else break;
+  }
+  if (p === start) throw new SgfError('SGF 属性名非法');
+  let id: string;
+  if (p - start === 1) id = ONE_LETTER[(ch | 32) - 97];
+  else id = lower ? text.slice(start, p).toUpperCase() : text.slice(start, p);
+  c.pos = p;
+  skipSpace(c);
+  if (c.pos >= len || text.charCodeAt(c.pos) !== LBRACKET) {
+    throw new SgfError('SGF 属性 ' + id + ' 缺少值');
+  }
+  return id;
+}
+
+/**
+ * Reads the properties of one node into a property table; the cursor stands just after its
+ * ";". Stops before the next ";", "(" or ")" or at the end of the text.
+ */
+export function readNode(c: Cursor): SgfProps {
   const props: SgfProps = {};
-  for (;;) {
-    skipSpace(c);
-    if (c.pos >= len) return props;
-    const ch = text.charCodeAt(c.pos);
-    if (ch === SEMI || ch === LPAREN || ch === RPAREN) return props;
-    if (!isLetter(ch)) throw new SgfError('SGF 属性名非法');
-    const start = c.pos;
-    let p = start;
-    let lower = false;
-    while (p < len) {
-      const l = text.charCodeAt(p);
-      if (l >= 65 && l <= 90) p++;
-      else if (l >= 97 && l <= 122) {
-        lower = true;
-        p++;
-      } else break;
-    }
-    const id = lower ? text.slice(start, p).toUpperCase() : text.slice(start, p);
-    c.pos = p;
-    skipSpace(c);
-    if (c.pos >= len || text.charCodeAt(c.pos) !== LBRACKET) {
-      throw new SgfError('SGF 属性 ' + id + ' 缺少值');
-    }
+  let id: string | null;
+  while ((id = readIdent(c)) !== null) {
     let list = props[id];
     if (list === undefined) props[id] = list = [];
     do {
       list.push(readValue(c));
       skipSpace(c);
-    } while (c.pos < len && text.charCodeAt(c.pos) === LBRACKET);
+    } while (c.pos < c.len && c.text.charCodeAt(c.pos) === LBRACKET);
   }
+  return props;
+}
+
+/** What a reader of the main line needs of a node after the root: the first B, W and C values. */
+export interface MoveNode {
+  b: string | null;
+  w: string | null;
+  c: string | null;
+}
+
+/** Reads one node by the same rules as `readNode`, keeping only what a move needs. */
+export function readMoveNode(c: Cursor): MoveNode {
+  const node: MoveNode = { b: null, w: null, c: null };
+  let id: string | null;
+  while ((id = readIdent(c)) !== null) {
+    if (id === 'B' && node.b === null) node.b = readValue(c);
+    else if (id === 'W' && node.w === null) node.w = readValue(c);
+    else if (id === 'C' && node.c === null) node.c = readValue(c);
+    else if (!passValue(c)) throw unclosedValue();
+    skipSpace(c);
+    while (c.pos < c.len && c.text.charCodeAt(c.pos) === LBRACKET) {
+      if (!passValue(c)) throw unclosedValue();
+      skipSpace(c);
+    }
+  }
+  return node;
 }
 
 /**

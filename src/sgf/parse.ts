@@ -2,8 +2,9 @@
 import { coordToIndex, trimSpace } from './coords.ts';
 import { SgfError } from './error.ts';
 import {
-  cursor, isSpace, LPAREN, readNode, RPAREN, SEMI, skipSpace, skipTree, unclosedValue,
+  cursor, isSpace, LPAREN, readMoveNode, readNode, RPAREN, SEMI, skipSpace, skipTree, unclosedValue,
 } from './lexer.ts';
+import type { MoveNode } from './lexer.ts';
 import type { SgfGameData, SgfMove, SgfProps } from './types.ts';
 
 /**
@@ -26,19 +27,27 @@ function newFrame(): Frame {
   return { own: 0, mark: -1, fault: null };
 }
 
-/** Reads the first game tree into one line of property tables. */
-function readLine(text: string): SgfProps[] {
+/** The main line: the root's property table and what the later nodes hold of moves. */
+interface Line {
+  root: SgfProps | null;
+  nodes: MoveNode[];
+}
+
+/** Reads the first game tree into one line of nodes. */
+function readLine(text: string): Line {
   const c = cursor(text);
   skipSpace(c);
   if (c.pos >= c.len || text.charCodeAt(c.pos) !== LPAREN) throw new SgfError('SGF 缺少起始括号');
   c.pos++;
-  const line: SgfProps[] = [];
+  // The first node read is the root: a nested tree is followed only after a node of its own.
+  let root: SgfProps | null = null;
+  const line: MoveNode[] = [];
   const stack: Frame[] = [newFrame()];
 
   // A fault inside a followed tree: pass over the rest of that tree and leave the fault with
-  // the sequence that followed it.
+  // the sequence that followed it. In the top-level sequence a fault is final.
   const defer = (fault: SgfError): void => {
-    if (stack.length === 1 || fault.message === 'SGF 属性值未闭合') throw fault;
+    if (stack.length === 1) throw fault;
     skipTree(c, 1);
     stack.pop();
     stack[stack.length - 1].fault = fault;
@@ -53,7 +62,7 @@ function readLine(text: string): SgfProps[] {
         const f = stack[i].fault;
         if (f) throw f;
       }
-      return line;
+      return { root, nodes: line };
     }
     const ch = text.charCodeAt(c.pos);
     if (ch === SEMI) {
@@ -64,14 +73,16 @@ function readLine(text: string): SgfProps[] {
         top.fault = null;
       }
       c.pos++;
-      let props: SgfProps;
-      try {
-        props = readNode(c);
-      } catch (e) {
-        defer(e as SgfError);
-        continue;
+      if (root === null) {
+        root = readNode(c);
+      } else {
+        try {
+          line.push(readMoveNode(c));
+        } catch (e) {
+          defer(e as SgfError);
+          continue;
+        }
       }
-      line.push(props);
       top.own++;
     } else if (ch === LPAREN) {
       if (top.own > 0 && top.mark < 0) {
@@ -86,15 +97,14 @@ function readLine(text: string): SgfProps[] {
       c.pos++;
       if (stack.length === 1) {
         if (top.fault) throw top.fault;
-        return line;
+        return { root, nodes: line };
       }
       stack.pop();
       const parent = stack[stack.length - 1];
       if (top.fault) parent.fault = top.fault;
       else if (line.length === parent.mark) parent.mark = -1; // nothing to follow in it
     } else {
-      const fault = new SgfError('SGF 结构非法');
-      defer(fault);
+      defer(new SgfError('SGF 结构非法'));
     }
   }
 }
@@ -153,9 +163,8 @@ function readKomi(root: SgfProps): number {
 /** Reads SGF text into one playable game record; raises `SgfError` on anything else. */
 export function parse(text: string): SgfGameData {
   if (text == null) throw new SgfError('棋谱内容为空');
-  const line = readLine(String(text));
-  if (line.length === 0) throw new SgfError('SGF 没有节点');
-  const root = line[0];
+  const { root, nodes } = readLine(String(text));
+  if (root === null) throw new SgfError('SGF 没有节点');
 
   const size = readSize(root);
   if (root.AW !== undefined) throw new SgfError('暂不支持白棋摆子');
@@ -179,18 +188,17 @@ export function parse(text: string): SgfGameData {
   const komi = readKomi(root);
   let rootComment = first(root, 'C');
   const moves: SgfMove[] = [];
-  for (let i = 1; i < line.length; i++) {
-    const node = line[i];
+  for (const node of nodes) {
     let color: 'B' | 'W';
     let value: string;
-    if (node.B !== undefined) {
+    if (node.b !== null) {
       color = 'B';
-      value = node.B[0];
-    } else if (node.W !== undefined) {
+      value = node.b;
+    } else if (node.w !== null) {
       color = 'W';
-      value = node.W[0];
+      value = node.w;
     } else {
-      if (node.C !== undefined && rootComment === '') rootComment = node.C[0];
+      if (node.c !== null && rootComment === '') rootComment = node.c;
       continue;
     }
     let index = -1;
@@ -199,7 +207,7 @@ export function parse(text: string): SgfGameData {
       index = coordToIndex(value, size);
       if (index < 0) throw new SgfError('SGF 坐标非法：' + value);
     }
-    moves.push({ color, index, pass, comment: first(node, 'C') });
+    moves.push({ color, index, pass, comment: node.c === null ? '' : node.c });
   }
 
   return {

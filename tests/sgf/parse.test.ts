@@ -131,6 +131,13 @@ describe('flat reader', () => {
     expect(parse(`(;SZ[9];B[ee]C[${raw}])`).moves[0].comment).toBe(want);
   });
 
+  it('reads later nodes by the same value rules, keeping the first B, W and C values', () => {
+    expect(parse('(;SZ[9];B[ee][cc]B[gg]C[a\\]b][c]LB[aa:\\]][bb:x]C[d];W[cc])').moves).toEqual([
+      { color: 'B', index: 40, pass: false, comment: 'a]b' },
+      { color: 'W', index: 20, pass: false, comment: '' },
+    ]);
+  });
+
   it('takes the first comment of a move-less node as the root comment', () => {
     expect(parse('(;SZ[9];C[one];C[two];B[ee]C[x][y])')).toMatchObject({
       rootComment: 'one', moves: [{ comment: 'x' }],
@@ -191,6 +198,12 @@ describe('flat reader', () => {
     ['(;SZ[9];B[jj])', 'SGF 坐标非法：jj'],
     ['(;SZ[9];B[ ])', 'SGF 坐标非法： '],
     ['(;SZ[9];B[ee];W[zz];B[yy])', 'SGF 坐标非法：zz'],
+    ['(;SZ[9];B[ee]C[x]5)', 'SGF 属性名非法'],
+    ['(;SZ[9];B[ee]\u3000)', 'SGF 属性名非法'],
+    ['(;SZ[9];B[ee]LB)', 'SGF 属性 LB 缺少值'],
+    ['(;SZ[9];B[ee]LB[aa:x][bb:\\', 'SGF 属性值未闭合'],
+    ['(;SZ[9];B[ee][cc', 'SGF 属性值未闭合'],
+    ['(;SZ[9];TR[cc', 'SGF 属性值未闭合'],
     // A branching sequence is read into its first variation, so a fault there counts.
     ['(;SZ[9];B[ee](N[v];W[cc]))', 'SGF 结构非法'],
     ['(;SZ[9];B[ee](;W[cc]5)(;W[gg]))', 'SGF 属性名非法'],
