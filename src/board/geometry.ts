@@ -1,19 +1,9 @@
 // Board geometry: where the grid sits on the square surface, and the frame of
 // the window that is shown (the whole board, or a cropped problem window).
 
-export interface BoardGeometry {
-  w: number;
-  h: number;
-  dpr: number;
-  pixelW: number;
-  pixelH: number;
-  side: number;
-  pad: number;
-  x0: number;
-  y0: number;
-  extent: number;
-  cell: number;
-}
+import type { BoardGeometry, BoardView } from './types.ts';
+
+export type { BoardGeometry, BoardView };
 
 export interface BoardMetrics {
   x0: number;
@@ -23,13 +13,6 @@ export interface BoardMetrics {
   r0: number;
   cols: number;
   rows: number;
-}
-
-export interface BoardView {
-  r0: number;
-  c0: number;
-  rows: number;
-  cols: number;
 }
 
 export const MAX_DPR = 2.5;
