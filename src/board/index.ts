@@ -3,7 +3,7 @@ import { hookProvided, provideHooks } from '../frame/hooks.ts';
 import { state } from '../frame/state.ts';
 import './board.css';
 import { bindBoardInput } from './input.ts';
-import { openAppearanceDialog, openRules, openRulesDialog } from './panels.ts';
+import { openAppearanceDialog, openRulesDialog } from './panels.ts';
 import { drawBoard, initMoveNumbersBtn, requestRender } from './render.ts';
 import { unlockAudio } from './sound.ts';
 import { updateUI } from './status.ts';
@@ -21,7 +21,6 @@ provideHooks({
   initMoveNumbersBtn,
   openAppearanceDialog,
   openRulesDialog,
-  openRules,
 });
 
 // Until the play-mode dialog exists, the first tap simply starts the local

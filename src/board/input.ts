@@ -7,6 +7,7 @@ import { hooks } from '../frame/hooks.ts';
 import { state } from '../frame/state.ts';
 import { handlePass, handleUndo, humanMayMove, playAt, TERMINAL_WAIT, toggleDeadAt } from '../play/moves.ts';
 import { hitTest, type BoardPoint } from './geometry.ts';
+import { openRules } from './panels.ts';
 import { now, requestRender } from './render.ts';
 import { boardMetrics, boardSize } from './view.ts';
 
@@ -169,7 +170,8 @@ export function handleBoardTap(event: MouseEvent): void {
   }
   if (!state.hasStarted) {
     hooks.openModeDialog();
-    return;
+    // A dialog answers later; a plain start (no dialog built) goes on with this tap.
+    if (!state.hasStarted || state.modalOpen) return;
   }
   if (finishedShown()) {
     clearPendingPlacement();
@@ -277,7 +279,7 @@ export function handlePageKey(event: KeyboardEvent): void {
     handleUndo();
   } else if (key === '?') {
     event.preventDefault();
-    hooks.openRules();
+    openRules();
   }
 }
 

@@ -1,8 +1,8 @@
 // The appearance panel ("棋盘与音效") and the rules text ("围棋规则").
 import { app } from '../frame/app.ts';
 import { handleInstallApp, openModal } from '../frame/dialogs.ts';
-import { hooks } from '../frame/hooks.ts';
 import { applyPreferences, savePreferences } from '../frame/preferences.ts';
+import { openDrawerPage, setPageScrollLock } from '../frame/shell.ts';
 import { state } from '../frame/state.ts';
 import { formatNumber } from '../frame/util.ts';
 import { computeGeometry } from './geometry.ts';
@@ -192,9 +192,9 @@ export function renderAppearanceSidebar(): void {
 }
 
 function withScrollLockLifted(open: () => Promise<unknown>): void {
-  if (state.review.active) hooks.setPageScrollLock(false);
+  if (state.review.active) setPageScrollLock(false);
   open().then(() => {
-    if (state.review.active) hooks.setPageScrollLock(true);
+    if (state.review.active) setPageScrollLock(true);
   }, () => {});
 }
 
@@ -261,6 +261,5 @@ export function openRulesDialog(): void {
 
 /** The "?" key: the drawer closes and the rules open. */
 export function openRules(): void {
-  hooks.closeDrawer();
-  openRulesDialog();
+  openDrawerPage('rules');
 }

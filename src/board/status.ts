@@ -4,7 +4,7 @@ import { app } from '../frame/app.ts';
 import { els } from '../frame/els.ts';
 import { hooks } from '../frame/hooks.ts';
 import { state } from '../frame/state.ts';
-import { formatNumber, sameColorName } from '../frame/util.ts';
+import { formatNumber, sameColorName, setPageFlag } from '../frame/util.ts';
 import { humanColorValue } from '../play/moves.ts';
 import { clearPendingPlacement, finishedShown } from './input.ts';
 import { drawBoard, refreshMoveNumbers } from './render.ts';
@@ -13,12 +13,7 @@ const hide = (el: HTMLElement | null, hidden: boolean): void => {
   if (el) el.hidden = hidden;
 };
 
-function setFlag(name: string, value: string | null): void {
-  const body = document.body;
-  if (!body) return;
-  if (value === null) delete body.dataset[name];
-  else body.dataset[name] = value;
-}
+const setFlag = setPageFlag;
 
 export function currentResultWinner(): number | null {
   const r = app.game.result as { winner?: number | null } | null;
@@ -121,7 +116,6 @@ export function updateUI(): void {
   // 7–8
   const locked = !playing || classic || state.localRecord || !!game.result || playback;
   setFlag('locked', String(locked));
-  document.body?.classList.toggle('is-locked', locked);
   document.documentElement.classList.toggle('is-locked', locked);
   setFlag('phase', game.phase);
   setFlag('gameSize', String(game.size));
@@ -177,8 +171,10 @@ export function updateUI(): void {
     pause.title = label;
     pause.classList.toggle('is-paused', paused);
     pause.dataset.paused = String(paused);
-    const labelEl = pause.querySelector<HTMLElement>('[data-label], .label, span:last-child');
-    if (labelEl && labelEl !== pause) labelEl.textContent = label;
+    const labelEl = pause.querySelector<HTMLElement>('.tool-label');
+    if (labelEl) labelEl.textContent = label;
+    const iconEl = pause.querySelector<HTMLElement>('.tool-icon');
+    if (iconEl) iconEl.textContent = paused ? '▶' : 'Ⅱ';
   }
   hide(els.resignBtn, mode === 'self');
 

@@ -25,18 +25,18 @@ export interface BoardView {
 
 export interface PlacedEffect {
   index: number;
-  at: number;
+  start: number;
 }
 
 export interface CaptureEffect {
   index: number;
   color: number;
-  at: number;
+  start: number;
 }
 
 export interface IllegalFlash {
   index: number;
-  at: number;
+  start: number;
 }
 
 // Keys of the look tables, in table order; the tables themselves live with their

@@ -3,6 +3,7 @@
 import { app } from '../frame/app.ts';
 import { els } from '../frame/els.ts';
 import { state } from '../frame/state.ts';
+import { pageFlag } from '../frame/util.ts';
 import { computeGeometry, geometryChanged, metricsFor, positionIn, radiusFor, type BoardMetrics } from './geometry.ts';
 import { paintStone, type StoneOptions } from './stone.ts';
 import { boardThemeOf, stoneStyleOf, type BoardTheme, type StoneStyle } from './styles.ts';
@@ -10,10 +11,6 @@ import { createTexture } from './texture.ts';
 
 export { easeOutCubic } from './geometry.ts';
 
-/** A page-level flag, as the page's body carries it. */
-export function pageFlag(name: string): string | undefined {
-  return document.body?.dataset[name];
-}
 
 export const stoneStyle = (): StoneStyle => stoneStyleOf(app.preferences?.stoneStyle);
 export const boardTheme = (): BoardTheme => boardThemeOf(app.preferences?.boardTheme);

@@ -26,7 +26,7 @@ export interface Hooks {
   aiWeightReady: () => boolean;
   maybeScheduleAi: () => void;
   handleNativeEvent: (event: unknown) => void;
-  openModeDialog: () => void;
+  openModeDialog: (options?: { continueGame?: boolean }) => void;
   openAiSettings: () => void;
   stopGameClock: () => void;
   exitPlayback: () => void;
@@ -58,6 +58,24 @@ export interface Hooks {
   handleTsumegoClick: (index: number) => void;
   exitTsumego: () => void;
   loadTsumegoManifest: () => void;
+  // board frame layers, refresh steps and board input owned elsewhere
+  reviewOwnershipKey: () => string;
+  drawTerminalTrial: () => void;
+  drawVariationPreview: () => void;
+  drawReviewTrial: () => void;
+  drawTrialRecommendations: () => void;
+  refreshPlayTerritory: () => void;
+  applyTerritoryViewRules: () => void;
+  syncEndgameBar: () => void;
+  renderVariation: () => void;
+  updateClockUI: () => void;
+  handleReviewTrialTap: (index: number) => void;
+  startTerminalTrial: (index: number) => void;
+  reviewTerritoryMap: () => void;
+  updateReviewToolbar: () => void;
+  onClockMove: (color: number) => void;
+  scrollToScoring: () => void;
+  confirmScoring: () => void;
 }
 
 export const hooks: Hooks = {
@@ -107,7 +125,31 @@ export const hooks: Hooks = {
   handleTsumegoClick: none,
   exitTsumego: none,
   loadTsumegoManifest: none,
+  reviewOwnershipKey: () => '',
+  drawTerminalTrial: none,
+  drawVariationPreview: none,
+  drawReviewTrial: none,
+  drawTrialRecommendations: none,
+  refreshPlayTerritory: none,
+  applyTerritoryViewRules: none,
+  syncEndgameBar: none,
+  renderVariation: none,
+  updateClockUI: none,
+  handleReviewTrialTap: none,
+  startTerminalTrial: none,
+  reviewTerritoryMap: none,
+  updateReviewToolbar: none,
+  onClockMove: none,
+  scrollToScoring: none,
+  confirmScoring: none,
 };
+
+const defaults: Hooks = { ...hooks };
+
+/** Whether the owner of a hook has plugged in its real function. */
+export function hookProvided(name: keyof Hooks): boolean {
+  return hooks[name] !== defaults[name];
+}
 
 export function provideHooks(provided: Partial<Hooks>): void {
   Object.assign(hooks, provided);
