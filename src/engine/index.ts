@@ -5,6 +5,8 @@
 // `ok` and, on refusal, a Chinese `reason` for the caller to show. Only invalid
 // set-up arguments (board size, handicap stones) throw.
 
+import { PositionSet, latin1Text } from './positions.ts';
+
 export const EMPTY = 0;
 export const BLACK = 1;
 export const WHITE = 2;
@@ -232,7 +234,17 @@ function refuse(code: RefusalCode, index?: number): MoveRefusal {
   return r;
 }
 
-const KEY_DIGITS = ['0', '1', '2'];
+// Outcomes of the internal legality check, as small integers for the hot path.
+const OK = 0;
+const CODES: readonly RefusalCode[] = ['phase', 'phase', 'bounds', 'occupied', 'suicide', 'ko'];
+const C_PHASE = 1;
+const C_BOUNDS = 2;
+const C_OCCUPIED = 3;
+const C_SUICIDE = 4;
+const C_KO = 5;
+
+/** Boards per slab: each accepted play takes a fresh board from the current slab. */
+const SLAB_BOARDS = 128;
 
 export class GoGame {
   size = 9;
@@ -247,22 +259,35 @@ export class GoGame {
   dead: Set<number> = new Set();
   result: GameResult | null = null;
   past: GameSnapshot[] = [];
+  /**
+   * Every position key that has stood on the board since the start or the
+   * last load. A caller may read it as a Set of texts; one that replaces it
+   * with a Set of its own has that set adopted at the next check.
+   */
   positions: Set<string> = new Set();
   neighbors: number[][] = [];
   handicap = 0;
   handicapStones: number[] = [];
 
-  // Keys of `positions` in the order they were first seen, so that undo can
-  // trim the set back without every snapshot holding a copy of it.
-  private _keyOrder: string[] = [];
-  private _keySet: Set<string> | null = null;
-  // Scratch space of the hot path, sized per reset.
+  // The seen-position set this game indexes (normally `positions` itself).
+  private _pos!: PositionSet;
+  // Neighbour table flattened for the hot path: four slots per point.
+  private _nb = new Int32Array(0);
+  private _nbCount = new Uint8Array(0);
+  // Scratch of the legality check, sized per reset. `_work` is zero-padded to
+  // whole 32-bit words so that it can be hashed and compared as words.
+  private _work = new Uint8Array(0);
+  private _workWords = new Int32Array(0);
   private _mark = new Int32Array(0);
   private _gen = 0;
   private _stack = new Int32Array(0);
   private _capBuf = new Int32Array(0);
   private _capCount = 0;
-  private _work = new Uint8Array(0);
+  private _hashLow = 0;
+  private _hashHigh = 0;
+  private _codes = new Uint8Array(0);
+  private _slab = new Uint8Array(0);
+  private _slabUsed = 0;
 
   constructor(size?: number, options?: GameOptions) {
     this.reset(size, options);
@@ -277,11 +302,23 @@ export class GoGame {
     this.komi = Number.isFinite(komi) ? komi : DEFAULT_KOMI;
     const area = n * n;
     this.neighbors = this._buildNeighbors();
+    this._nb = new Int32Array(area * 4);
+    this._nbCount = new Uint8Array(area);
+    for (let i = 0; i < area; i++) {
+      const list = this.neighbors[i];
+      this._nbCount[i] = list.length;
+      for (let k = 0; k < list.length; k++) this._nb[i * 4 + k] = list[k];
+    }
+    const words = Math.ceil(area / 4);
+    this._work = new Uint8Array(words * 4);
+    this._workWords = new Int32Array(this._work.buffer);
     this._mark = new Int32Array(area);
     this._gen = 0;
     this._stack = new Int32Array(area);
     this._capBuf = new Int32Array(area);
-    this._work = new Uint8Array(area);
+    this._codes = new Uint8Array(area);
+    this._slab = new Uint8Array(0);
+    this._slabUsed = 0;
     this._startAt(new Uint8Array(area), BLACK);
     this.handicap = 0;
     this.handicapStones = [];
@@ -327,50 +364,73 @@ export class GoGame {
   analyzeMove(row: number, col: number, color?: number): MoveAnalysis {
     const mover = color === BLACK || color === WHITE ? color : this.turn;
     const code = this._check(row, col, mover);
-    if (code !== 'ok') {
-      return code === 'phase' || code === 'bounds' ? refuse(code) : refuse(code, row * this.size + col);
-    }
+    if (code !== OK) return this._refusal(code, row, col);
+    const area = this.size * this.size;
     const index = row * this.size + col;
-    const board = this._work.slice();
+    const board = this._work.slice(0, area);
     const captured = Array.from(this._capBuf.subarray(0, this._capCount));
     return { ok: true, code: 'ok', index, row, col, color: mover, board, captured, key: this._positionKey(board) };
   }
 
   /** True when the side to move may play at (row, col). */
   isLegal(row: number, col: number): boolean {
-    return this._check(row, col, this.turn) === 'ok';
+    return this._check(row, col, this.turn) === OK;
   }
 
   /** Plays a stone of `color` (default: the side to move); the turn goes to the other colour of the mover. */
   play(row: number, col: number, color?: number): PlayResult {
     const mover = color === BLACK || color === WHITE ? color : this.turn;
     const code = this._check(row, col, mover);
-    if (code !== 'ok') {
-      return code === 'phase' || code === 'bounds' ? refuse(code) : refuse(code, row * this.size + col);
-    }
+    if (code !== OK) return this._refusal(code, row, col);
     const index = row * this.size + col;
-    const keys = this._keys();
-    this.past.push(this._snapshot());
-    const captured = Array.from(this._capBuf.subarray(0, this._capCount));
-    this.board = this._work.slice();
-    this.captures = { [BLACK]: this.captures[BLACK], [WHITE]: this.captures[WHITE] };
-    this.captures[mover] += captured.length;
-    this.turn = other(mover);
+    const n = this._capCount;
+    const captured: number[] = [];
+    for (let k = 0; k < n; k++) captured.push(this._capBuf[k]);
+    const before = this.captures;
+    this.past.push({
+      board: this.board,
+      turn: this.turn,
+      captures: before,
+      moveNumber: this.moveNumber,
+      passes: this.passes,
+      lastMove: this.lastMove,
+      positions: this._pos.boardCount,
+      handicap: this.handicap,
+      handicapStones: this.handicapStones,
+    });
+    const board = this._takeBoard();
+    board.set(this._work.subarray(0, board.length));
+    this.board = board;
+    this.captures = mover === BLACK
+      ? { [BLACK]: before[BLACK] + n, [WHITE]: before[WHITE] }
+      : { [BLACK]: before[BLACK], [WHITE]: before[WHITE] + n };
+    this.turn = mover === BLACK ? WHITE : BLACK;
     this.moveNumber += 1;
     this.passes = 0;
-    const key = this._positionKey(this.board);
-    keys.add(key);
-    this._keyOrder.push(key);
-    this.lastMove = { type: 'play', index, color: mover, captured: captured.slice(), moveNumber: this.moveNumber };
-    return { ok: true, code: 'ok', index, color: mover, captured, moveNumber: this.moveNumber };
+    this._pos.pushWords(this._workWords, this._hashLow, this._hashHigh);
+    const moveNumber = this.moveNumber;
+    this.lastMove = { type: 'play', index, color: mover, captured: n ? captured.slice() : [], moveNumber };
+    return { ok: true, code: 'ok', index, color: mover, captured, moveNumber };
   }
 
   /** Passes for the side to move; the second pass in a row enters scoring. */
   pass(): PassResult {
     if (this.phase !== 'playing') return { ok: false, code: 'phase', reason: MSG.pass };
-    this._keys();
-    this.past.push(this._snapshot());
+    const seen = this._seen();
     const color = this.turn;
+    this.past.push({
+      board: this.board,
+      turn: color,
+      captures: this.captures,
+      moveNumber: this.moveNumber,
+      passes: this.passes,
+      lastMove: this.lastMove,
+      positions: seen.boardCount,
+      handicap: this.handicap,
+      handicapStones: this.handicapStones,
+    });
+    // The board object stays shared with the snapshot; a play replaces it.
+    this.captures = { [BLACK]: this.captures[BLACK], [WHITE]: this.captures[WHITE] };
     this.moveNumber += 1;
     this.passes += 1;
     this.turn = other(color);
@@ -390,17 +450,22 @@ export class GoGame {
     if (this.phase !== 'playing') return { ok: false, reason: MSG.undoScoring };
     const snap = this.past.pop();
     if (!snap) return { ok: false, reason: MSG.undoEmpty };
-    const keys = this._keys();
-    const keep = Math.max(1, Math.min(this._keyOrder.length, Math.floor(Number(snap.positions)) || 0));
-    while (this._keyOrder.length > keep) keys.delete(this._keyOrder.pop() as string);
+    const seen = this._seen();
+    const kept: unknown = snap.positions;
+    if (typeof kept === 'number') seen.truncate(kept);
+    else if (kept && typeof kept === 'object' && typeof (kept as Iterable<string>)[Symbol.iterator] === 'function') {
+      // A snapshot made elsewhere with the whole set in it.
+      this._adopt(kept as Iterable<string>);
+    }
     this.board = snap.board;
     this.turn = snap.turn === WHITE ? WHITE : BLACK;
-    this.captures = { [BLACK]: snap.captures[BLACK], [WHITE]: snap.captures[WHITE] };
+    const caps = snap.captures;
+    this.captures = { [BLACK]: caps ? toCount(caps[BLACK]) : 0, [WHITE]: caps ? toCount(caps[WHITE]) : 0 };
     this.moveNumber = snap.moveNumber;
     this.passes = snap.passes;
-    this.lastMove = snap.lastMove;
+    this.lastMove = snap.lastMove ?? null;
     this.handicap = snap.handicap ?? 0;
-    this.handicapStones = snap.handicapStones ? snap.handicapStones.slice() : [];
+    this.handicapStones = snap.handicapStones ? Array.from(snap.handicapStones) : [];
     this.phase = 'playing';
     this.dead = new Set();
     this.result = null;
@@ -410,15 +475,19 @@ export class GoGame {
   /** The chain of the stone at index on the current board; none for an empty or invalid point. */
   getGroupAt(index: number): GroupInfo | null {
     if (!Number.isInteger(index) || index < 0 || index >= this.size * this.size) return null;
-    if (this.board[index] === EMPTY) return null;
+    if (this.board[index] !== BLACK && this.board[index] !== WHITE) return null;
     return this._groupAt(this.board, index);
   }
 
   /** The position key of any board: one colour digit per point in index order. */
   _positionKey(board: ArrayLike<number>): string {
-    let key = '';
-    for (let i = 0; i < board.length; i++) key += KEY_DIGITS[board[i]] ?? '0';
-    return key;
+    const n = board.length;
+    const codes = n <= this._codes.length ? this._codes : new Uint8Array(n);
+    for (let i = 0; i < n; i++) {
+      const v = board[i];
+      codes[i] = v === BLACK ? 49 : v === WHITE ? 50 : 48;
+    }
+    return latin1Text(codes, n);
   }
 
   /** Adjacent points of every point: up, down, left, right (this order fixes the order of `captured`). */
@@ -440,21 +509,22 @@ export class GoGame {
 
   /** Depth-first chain search from index on any board of this size. */
   _groupAt(board: ArrayLike<number>, index: number): GroupInfo {
-    const color = board[index] as PointColor;
+    const color = board[index];
     if (color !== BLACK && color !== WHITE) return { color: EMPTY, stones: [], liberties: new Set() };
-    const seen = new Uint8Array(this.size * this.size);
+    const mark = this._mark;
+    const g = ++this._gen;
     const stack = [index];
     const stones: number[] = [];
     const liberties = new Set<number>();
-    seen[index] = 1;
+    mark[index] = g;
     while (stack.length) {
       const p = stack.pop() as number;
       stones.push(p);
       for (const q of this.neighbors[p]) {
         const v = board[q];
         if (v === EMPTY) liberties.add(q);
-        else if (v === color && !seen[q]) {
-          seen[q] = 1;
+        else if (v === color && mark[q] !== g) {
+          mark[q] = g;
           stack.push(q);
         }
       }
@@ -465,14 +535,16 @@ export class GoGame {
   /**
    * Sets the state without playing moves. With a board of size² entries the
    * position is replaced whole and the history and seen positions restart at
-   * it; without one only `phase`, `result`, `passes` and `komi` change.
+   * it (a board of another length leaves it empty); without one only `phase`,
+   * `result`, `passes` and `komi` change. A result is kept only on a finished
+   * game and dead marks only in the scoring phase.
    */
   loadPosition(record: LoadRecord): this {
     const r: LoadRecord = record && typeof record === 'object' ? record : {};
-    const has = (k: keyof LoadRecord) => Object.prototype.hasOwnProperty.call(r, k) && r[k] !== undefined;
-    if (has('komi')) {
+    const has = (k: keyof LoadRecord) => r[k] !== undefined;
+    if (has('komi') && r.komi !== null && r.komi !== '') {
       const k = Number(r.komi);
-      if (Number.isFinite(k) && r.komi !== null && r.komi !== '') this.komi = k;
+      if (Number.isFinite(k)) this.komi = k;
     }
     if (has('board')) {
       const area = this.size * this.size;
@@ -503,7 +575,6 @@ export class GoGame {
       if (has('result')) this.result = r.result ?? null;
       if (has('passes')) this.passes = toCount(r.passes);
     }
-    // A result belongs only to a finished game, dead marks only to scoring.
     if (this.phase !== 'finished') this.result = null;
     if (this.phase !== 'scoring' && this.dead.size) this.dead = new Set();
     return this;
@@ -523,10 +594,8 @@ export class GoGame {
   /** Marks or unmarks the whole chain at index as dead. */
   toggleDead(index: number): DeadToggleResult | Refusal {
     if (this.phase !== 'scoring') return { ok: false, reason: MSG.deadPhase };
-    if (!Number.isInteger(index) || index < 0 || index >= this.size * this.size || this.board[index] === EMPTY) {
-      return { ok: false, reason: MSG.deadPoint };
-    }
-    const group = this._groupAt(this.board, index);
+    const group = this.getGroupAt(index);
+    if (!group) return { ok: false, reason: MSG.deadPoint };
     const allDead = group.stones.every((p) => this.dead.has(p));
     for (const p of group.stones) {
       if (allDead) this.dead.delete(p);
@@ -544,13 +613,10 @@ export class GoGame {
   /** The area count of the current board and dead set; changes nothing. */
   computeScore(): ScoreResult {
     const area = this.size * this.size;
-    const board = this.board.slice();
-    let deadCount = 0;
+    const board = new Uint8Array(area);
+    for (let i = 0; i < area; i++) board[i] = toStone(this.board[i]);
     for (const p of this.dead) {
-      if (Number.isInteger(p) && p >= 0 && p < area) {
-        deadCount++;
-        board[p] = EMPTY;
-      }
+      if (Number.isInteger(p) && p >= 0 && p < area) board[p] = EMPTY;
     }
     let blackStones = 0;
     let whiteStones = 0;
@@ -598,7 +664,7 @@ export class GoGame {
       boardSize: this.size,
       moves: this.moveNumber,
       captures: { black: this.captures[BLACK], white: this.captures[WHITE] },
-      deadCount,
+      deadCount: this.dead.size,
       territoryMap: map,
       black: { stones: blackStones, territory: blackArea, total: blackTotal },
       white: { stones: whiteStones, territory: whiteArea, komi: this.komi, total: whiteTotal },
@@ -649,92 +715,129 @@ export class GoGame {
     this.dead = new Set();
     this.result = null;
     this.past = [];
-    const key = this._positionKey(board);
-    this.positions = new Set([key]);
-    this._keySet = this.positions;
-    this._keyOrder = [key];
+    const seen = new PositionSet(board.length);
+    this._work.fill(0);
+    this._work.set(board);
+    seen.pushWords(this._workWords, seen.hash(this._workWords), seen.hashHigh);
+    this._pos = seen;
+    this.positions = seen;
   }
 
-  /** The seen-position set, re-indexed when a caller has replaced it. */
-  private _keys(): Set<string> {
-    if (this._keySet !== this.positions || this._keyOrder.length !== this.positions.size) {
-      this._keyOrder = Array.from(this.positions);
-      this._keySet = this.positions;
+  /** The seen-position index; a set put in `positions` by a caller is adopted first. */
+  private _seen(): PositionSet {
+    if (this.positions !== this._pos) this._adopt(this.positions);
+    return this._pos;
+  }
+
+  private _adopt(keys: Iterable<string> | null | undefined): void {
+    const seen = new PositionSet(this.size * this.size);
+    if (keys && typeof (keys as Iterable<string>)[Symbol.iterator] === 'function') {
+      for (const k of keys) seen.add(k);
     }
-    return this.positions;
+    this._pos = seen;
+    this.positions = seen;
   }
 
-  private _snapshot(): GameSnapshot {
-    return {
-      board: this.board,
-      turn: this.turn,
-      captures: { [BLACK]: this.captures[BLACK], [WHITE]: this.captures[WHITE] },
-      moveNumber: this.moveNumber,
-      passes: this.passes,
-      lastMove: this.lastMove,
-      positions: this._keyOrder.length,
-      handicap: this.handicap,
-      handicapStones: this.handicapStones.slice(),
-    };
+  /** A fresh board of size² points, cut from a shared slab to keep allocation cheap. */
+  private _takeBoard(): Uint8Array {
+    const area = this.size * this.size;
+    if (this._slabUsed + area > this._slab.length) {
+      this._slab = new Uint8Array(area * SLAB_BOARDS);
+      this._slabUsed = 0;
+    }
+    const b = this._slab.subarray(this._slabUsed, this._slabUsed + area);
+    this._slabUsed += area;
+    return b;
+  }
+
+  private _refusal(code: number, row: number, col: number): MoveRefusal {
+    const c = CODES[code];
+    return code === C_PHASE || code === C_BOUNDS ? refuse(c) : refuse(c, row * this.size + col);
   }
 
   /**
-   * The legality check proper. On "ok" the board after the move is in
-   * `_work` and the captured points in `_capBuf[0.._capCount)`.
+   * The legality check proper. When it accepts, the board after the move is
+   * in `_work` (with its hash in `_hashLow`/`_hashHigh`) and the captured
+   * points in `_capBuf[0.._capCount)`, in the order they were found.
    */
-  private _check(row: number, col: number, mover: StoneColor): RefusalCode | 'ok' {
-    if (this.phase !== 'playing') return 'phase';
+  private _check(row: number, col: number, mover: StoneColor): number {
+    if (this.phase !== 'playing') return C_PHASE;
     const s = this.size;
-    if (!Number.isInteger(row) || !Number.isInteger(col) || row < 0 || row >= s || col < 0 || col >= s) return 'bounds';
+    if ((row | 0) !== row || (col | 0) !== col || row < 0 || row >= s || col < 0 || col >= s) return C_BOUNDS;
     const index = row * s + col;
-    if (this.board[index] !== EMPTY) return 'occupied';
+    const board = this.board;
+    if (board[index] !== EMPTY) return C_OCCUPIED;
+    const seen = this._seen();
     const work = this._work;
-    work.set(this.board);
+    work.set(board);
     work[index] = mover;
-    const opp = other(mover);
-    this._capCount = 0;
-    const nb = this.neighbors[index];
-    const examined = ++this._gen;
-    for (let k = 0; k < nb.length; k++) {
-      const q = nb[k];
-      if (work[q] !== opp || this._mark[q] === examined) continue;
-      this._collectIfDead(work, q, opp, examined);
-    }
-    if (this._capCount === 0 && !this._hasLiberty(work, index, mover)) return 'suicide';
-    if (this._keys().has(this._positionKey(work))) return 'ko';
-    return 'ok';
-  }
-
-  /** Marks the chain at q as examined; removes it from `work` into `_capBuf` when it has no liberty. */
-  private _collectIfDead(work: Uint8Array, q: number, color: number, examined: number): void {
-    const stack = this._stack;
+    const opp = mover === BLACK ? WHITE : BLACK;
+    const nb = this._nb;
     const mark = this._mark;
-    const start = this._capCount;
-    let sp = 0;
-    let n = start;
+    const stack = this._stack;
+    const cap = this._capBuf;
+    const base = index * 4;
+    const deg = this._nbCount[index];
+    let captured = 0;
     let free = false;
-    stack[sp++] = q;
-    mark[q] = examined;
-    while (sp > 0) {
-      const p = stack[--sp];
-      this._capBuf[n++] = p;
-      const nb = this.neighbors[p];
-      for (let k = 0; k < nb.length; k++) {
-        const r = nb[k];
-        const v = work[r];
-        if (v === EMPTY) free = true;
-        else if (v === color && mark[r] !== examined) {
-          mark[r] = examined;
-          stack[sp++] = r;
+    // Each adjacent opponent chain is searched; a chain without liberties is
+    // removed and its stones appended to the captured list. A search stops at
+    // the first liberty it finds, so an opponent chain touching the point on
+    // two sides may be searched twice (each time afresh) with the same answer.
+    for (let k = 0; k < deg; k++) {
+      const q = nb[base + k];
+      const v = work[q];
+      if (v === EMPTY) {
+        free = true;
+        continue;
+      }
+      if (v !== opp) continue;
+      const examined = ++this._gen;
+      let sp = 0;
+      let n = captured;
+      let alive = false;
+      stack[sp++] = q;
+      mark[q] = examined;
+      while (sp > 0 && !alive) {
+        const p = stack[--sp];
+        cap[n++] = p;
+        const pb = p * 4;
+        const pd = this._nbCount[p];
+        for (let j = 0; j < pd; j++) {
+          const r = nb[pb + j];
+          const w = work[r];
+          if (w === EMPTY) {
+            alive = true;
+            break;
+          }
+          if (w === opp && mark[r] !== examined) {
+            mark[r] = examined;
+            stack[sp++] = r;
+          }
         }
       }
+      if (!alive) {
+        for (let j = captured; j < n; j++) work[cap[j]] = EMPTY;
+        captured = n;
+      }
     }
-    if (free) return;
-    for (let k = start; k < n; k++) work[this._capBuf[k]] = EMPTY;
-    this._capCount = n;
+    this._capCount = captured;
+    if (captured === 0 && !free && !this._ownChainBreathes(index, mover)) {
+      return C_SUICIDE;
+    }
+    const words = this._workWords;
+    const low = seen.hash(words);
+    const high = seen.hashHigh;
+    if (seen.hasWords(words, low, high)) return C_KO;
+    this._hashLow = low;
+    this._hashHigh = high;
+    return OK;
   }
 
-  private _hasLiberty(work: Uint8Array, index: number, color: number): boolean {
+  /** True when the chain of the stone just placed at index in `_work` has a liberty. */
+  private _ownChainBreathes(index: number, color: number): boolean {
+    const work = this._work;
+    const nb = this._nb;
     const stack = this._stack;
     const mark = this._mark;
     const g = ++this._gen;
@@ -743,9 +846,10 @@ export class GoGame {
     mark[index] = g;
     while (sp > 0) {
       const p = stack[--sp];
-      const nb = this.neighbors[p];
-      for (let k = 0; k < nb.length; k++) {
-        const r = nb[k];
+      const pb = p * 4;
+      const pd = this._nbCount[p];
+      for (let k = 0; k < pd; k++) {
+        const r = nb[pb + k];
         const v = work[r];
         if (v === EMPTY) return true;
         if (v === color && mark[r] !== g) {

@@ -35,7 +35,8 @@ describe('module object', () => {
 describe('a new game', () => {
   it('holds one seen position, the empty board, with Black to move', () => {
     const g = new GoGame(19);
-    expect(g.positions).toEqual(new Set(['0'.repeat(361)]));
+    expect([...g.positions]).toEqual(['0'.repeat(361)]);
+    expect(g.positions.has('0'.repeat(361))).toBe(true);
     expect(g.turn).toBe(BLACK);
     expect(g.board).toEqual(new Uint8Array(361));
     expect([g.moveNumber, g.passes, g.phase, g.lastMove, g.result, g.past.length, g.handicap]).toEqual([0, 0, 'playing', null, null, 0, 0]);
