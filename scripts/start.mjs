@@ -1,3 +1,6 @@
-// Builds the page when needed and starts our host, which serves it.
-import { existsSync } from 'node:fs';
-console.log(existsSync('dist/index.html') ? 'The page is built; the host comes with the next step.' : 'The page is not built yet.');
+// `npm start`: runs our host (TypeScript, through tsx), which builds the page when needed.
+import { register } from 'tsx/esm/api';
+
+register();
+const { main } = await import('../host/main.ts');
+await main();

@@ -1,0 +1,199 @@
+// The page-side stand-in for the phone app's native objects. Our host server injects it
+// ahead of the page's program. Calls go to the server as HTTP requests; events come back
+// over server-sent events into AI.onNative and SgfHost.onImport. Self-contained: no imports.
+
+interface HostBoot {
+  status: Record<string, unknown>;
+  remoteConfig: Record<string, unknown>;
+}
+
+type Win = Window & typeof globalThis & {
+  __XP_HOST__?: HostBoot;
+  AndroidAI?: Record<string, (...args: unknown[]) => unknown>;
+  AndroidSgf?: Record<string, (...args: unknown[]) => unknown>;
+  AndroidVoice?: Record<string, (...args: unknown[]) => unknown>;
+  AI?: { onNative?: (event: unknown) => void };
+  SgfHost?: { onImport?: (name: string, content: string) => void };
+  onAndroidBack?: () => unknown;
+};
+
+(function installHostShim(w: Win) {
+  const boot: HostBoot = w.__XP_HOST__ ?? { status: {}, remoteConfig: {} };
+  let lastStatus = JSON.stringify(boot.status ?? {});
+  let lastRemote = JSON.stringify(boot.remoteConfig ?? {});
+
+  /** Fire-and-forget: the page needs no answer; the request outlives a closing page. */
+  function send(path: string, args: unknown[]): void {
+    try {
+      void fetch(path, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ args }),
+        keepalive: true,
+        credentials: 'same-origin',
+      }).catch(() => {});
+    } catch {
+      // the page goes on without its host
+    }
+  }
+
+  /** A synchronous call, for the few methods whose answer the page needs at once. */
+  function ask(path: string, args: unknown[]): unknown {
+    const xhr = new XMLHttpRequest();
+    xhr.open('POST', path, false);
+    xhr.setRequestHeader('Content-Type', 'application/json');
+    xhr.send(JSON.stringify({ args }));
+    if (xhr.status !== 200) throw new Error(`host ${xhr.status}`);
+    const reply = JSON.parse(xhr.responseText) as { ok: boolean; result?: unknown; error?: string };
+    if (!reply.ok) throw new Error(reply.error || 'host call failed');
+    return reply.result;
+  }
+
+  const AI_ASYNC = [
+    'genmove', 'analyze', 'analyzeBoard', 'cancel', 'stopAnalysis', 'setMode', 'setHumanColor', 'setVisits',
+    'setReviewVisits', 'useWeight', 'prewarm', 'prewarmPlay', 'testRemoteConfig', 'saveRemoteConfig',
+    'queryRemoteInfo', 'setBackground',
+  ];
+  const ai: Record<string, (...args: unknown[]) => unknown> = {};
+  for (const method of AI_ASYNC) ai[method] = (...args: unknown[]) => send(`/host/ai/${method}`, args);
+  ai.status = () => lastStatus;
+  ai.remoteConfig = () => lastRemote;
+  ai.exitApp = () => {
+    send('/host/ai/exitApp', []);
+    closeWindow();
+  };
+
+  const sgf: Record<string, (...args: unknown[]) => unknown> = {
+    shareSgf: (name: unknown, text: unknown) => send('/host/sgf/shareSgf', [String(name ?? ''), String(text ?? '')]),
+    importSgf: () => pickFile(),
+    saveReviewData: (id: unknown, text: unknown) => ask('/host/sgf/saveReviewData', [String(id ?? ''), String(text ?? '')]) === true,
+    loadReviewData: (id: unknown) => {
+      const text = ask('/host/sgf/loadReviewData', [String(id ?? '')]);
+      return typeof text === 'string' ? text : '';
+    },
+    deleteReviewData: (id: unknown) => send('/host/sgf/deleteReviewData', [String(id ?? '')]),
+  };
+
+  const voice: Record<string, (...args: unknown[]) => unknown> = {
+    speakCountdown: (n: unknown) => send('/host/voice/speakCountdown', [Number(n)]),
+    stopCountdown: () => send('/host/voice/stopCountdown', []),
+  };
+
+  w.AndroidAI = ai;
+  w.AndroidSgf = sgf;
+  w.AndroidVoice = voice;
+
+  // The host's file picker: a file chosen here reaches the page as an imported file.
+  function pickFile(): void {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = '.sgf,application/x-go-sgf,text/plain';
+    input.style.display = 'none';
+    input.addEventListener('change', () => {
+      const file = input.files?.[0];
+      input.remove();
+      if (!file) return;
+      file.text().then((content) => deliverImport(file.name, content)).catch(() => {});
+    });
+    document.body.append(input);
+    input.click();
+  }
+
+  function deliverImport(name: string, content: string): void {
+    try {
+      w.SgfHost?.onImport?.(name, content);
+    } catch (err) {
+      setTimeout(() => {
+        throw err;
+      });
+    }
+  }
+
+  function deliverNative(event: unknown): void {
+    try {
+      w.AI?.onNative?.(event);
+    } catch (err) {
+      // report through the page's own error box, without stopping the stream
+      setTimeout(() => {
+        throw err;
+      });
+    }
+  }
+
+  function connect(): void {
+    if (typeof EventSource !== 'function') return;
+    const source = new EventSource('/host/events', { withCredentials: true });
+    source.onmessage = (message) => {
+      let data: { channel?: string; [k: string]: unknown };
+      try {
+        data = JSON.parse(message.data);
+      } catch {
+        return;
+      }
+      if (data.channel === 'state') {
+        if (data.status) lastStatus = JSON.stringify(data.status);
+        if (data.remoteConfig) lastRemote = JSON.stringify(data.remoteConfig);
+      } else if (data.channel === 'ai') {
+        const event = data.event as { type?: string; [k: string]: unknown } | undefined;
+        if (event && event.type === 'status') lastStatus = JSON.stringify({ ...event, type: undefined });
+        deliverNative(event);
+      } else if (data.channel === 'sgf') {
+        deliverImport(String(data.name ?? ''), String(data.content ?? ''));
+      } else if (data.channel === 'back') {
+        callBack();
+      }
+    };
+  }
+
+  // ---- the back button: the browser's back navigation stands in for it ----
+  function callBack(): void {
+    try {
+      w.onAndroidBack?.();
+    } catch (err) {
+      setTimeout(() => {
+        throw err;
+      });
+    }
+  }
+
+  const MARK = { xiupingHost: true };
+  try {
+    history.pushState(MARK, '');
+  } catch {
+    // no history here
+  }
+  w.addEventListener('popstate', () => {
+    if (exited) return;
+    callBack();
+    if (!exited) {
+      try {
+        history.pushState(MARK, '');
+      } catch {
+        // ignored
+      }
+    }
+  });
+
+  let exited = false;
+  function closeWindow(): void {
+    exited = true;
+    try {
+      w.close();
+    } catch {
+      // not allowed
+    }
+    // Where the browser keeps the window open, show that the app has ended.
+    setTimeout(() => {
+      if (w.closed) return;
+      const screen = document.createElement('div');
+      screen.className = 'host-exited';
+      screen.setAttribute('style', 'position:fixed;inset:0;z-index:2147483646;display:flex;align-items:center;justify-content:center;'
+        + 'background:#09120f;color:#d9b45f;font:600 20px/1.4 system-ui,sans-serif;letter-spacing:.2em');
+      screen.textContent = '已退出';
+      document.body.replaceChildren(screen);
+    }, 60);
+  }
+
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', connect, { once: true });
+  else connect();
+})(window as Win);
