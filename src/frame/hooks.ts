@@ -76,6 +76,25 @@ export interface Hooks {
   onClockMove: (color: number) => void;
   scrollToScoring: () => void;
   confirmScoring: () => void;
+  // engine bridge: what it offers the game flow, and what it calls there
+  startTerminalCheck: () => boolean;
+  startEngineGame: (mode: 'ai' | 'self', size: number, remote: boolean) => void;
+  startMode: (mode: string, size?: number) => void | Promise<void>;
+  continueLoadedGame: (mode: string) => void;
+  setSelfRunning: (on: boolean) => void;
+  toggleGamePause: () => void;
+  abandonAiRequest: () => void;
+  requestNewGame: (size?: number, force?: boolean) => void | Promise<void>;
+  showResultModal: (result: unknown) => void;
+  startGameClock: (mode: string) => void;
+  restorePendingClock: () => boolean;
+  scrollToBoard: () => void;
+  clearTerminalTrial: () => void;
+  handleOwnershipWarm: (answer: Record<string, unknown>) => void;
+  handleOwnershipDirect: (answer: Record<string, unknown>) => void;
+  handlePlayOwnership: (answer: Record<string, unknown>) => void;
+  handleFocusAnalysis: (answer: Record<string, unknown>) => void;
+  handleReviewAnalysis: (answer: Record<string, unknown>) => void;
 }
 
 export const hooks: Hooks = {
@@ -142,6 +161,24 @@ export const hooks: Hooks = {
   onClockMove: none,
   scrollToScoring: none,
   confirmScoring: none,
+  startTerminalCheck: () => false,
+  startEngineGame: none,
+  startMode: none,
+  continueLoadedGame: none,
+  setSelfRunning: none,
+  toggleGamePause: none,
+  abandonAiRequest: none,
+  requestNewGame: none,
+  showResultModal: none,
+  startGameClock: none,
+  restorePendingClock: () => false,
+  scrollToBoard: none,
+  clearTerminalTrial: none,
+  handleOwnershipWarm: none,
+  handleOwnershipDirect: none,
+  handlePlayOwnership: none,
+  handleFocusAnalysis: none,
+  handleReviewAnalysis: none,
 };
 
 const defaults: Hooks = { ...hooks };
