@@ -7,9 +7,9 @@
 
 import { PositionSet, latin1Text } from './positions.ts';
 
-export const EMPTY = 0;
-export const BLACK = 1;
-export const WHITE = 2;
+export const EMPTY = 0 as const;
+export const BLACK = 1 as const;
+export const WHITE = 2 as const;
 export const DEFAULT_KOMI = 7.5;
 /** Column letters of the display and engine coordinate form (no I). */
 export const LETTERS = 'ABCDEFGHJKLMNOPQRSTUVWXYZ';
