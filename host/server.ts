@@ -26,6 +26,8 @@ export interface HostServerOptions {
   distDir?: string;
   /** where shared files and review data go (default: host/.state/) */
   dataDir?: string;
+  /** inject the host shim into the page (default true); false serves the page as any web server would */
+  shim?: boolean;
 }
 
 export interface HostCall {
@@ -277,7 +279,7 @@ export async function createHostServer(opts: HostServerOptions): Promise<HostSer
     };
     if (path.basename(file) === 'index.html') {
       let html = await fs.readFile(file, 'utf8');
-      html = injectShim(html);
+      if (opts.shim !== false) html = injectShim(html);
       const queryToken = url.searchParams.get('token');
       if (token && sameToken(queryToken, token)) {
         headers['Set-Cookie'] = `${COOKIE}=${encodeURIComponent(token)}; Path=/; HttpOnly; SameSite=Strict`;

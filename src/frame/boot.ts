@@ -156,5 +156,7 @@ export function init(): void {
 }
 
 init();
+// Start-up is over: tests and tools wait for this mark.
+document.documentElement.dataset.ready = '1';
 hooks.loadClassicManifest();
 hooks.loadTsumegoManifest();
