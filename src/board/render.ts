@@ -8,7 +8,7 @@ import { savePreferences } from '../frame/preferences.ts';
 import { state } from '../frame/state.ts';
 import { easeOutCubic } from './geometry.ts';
 import { buildNumberMap } from './numbers.ts';
-import { boardMetrics, drawStone, pointPosition, problemWindowApplies, setDrawBoard, stoneRadius } from './view.ts';
+import { blitStone, boardMetrics, drawStone, pointPosition, problemWindowApplies, setDrawBoard, stoneRadius } from './view.ts';
 
 const TAU = Math.PI * 2;
 
@@ -158,6 +158,42 @@ function isDead(i: number): boolean {
   return state.playTerritory.active && state.playTerritory.dead.has(i);
 }
 
+// The plain stones (full size, opaque, not dead) are kept as one image of the
+// whole surface while the position, the window and the style stay the same, so
+// the frames of an effect or of hover changes copy one image instead of
+// drawing every stone again.
+const layer: { canvas: HTMLCanvasElement | null; key: string } = { canvas: null, key: '' };
+
+/** Forgets the cached stone image (the benchmark uses it to time a frame after a change). */
+export function invalidateStoneLayer(): void {
+  layer.key = '';
+}
+
+function plainStonesLayer(c: Ctx, plain: Uint8Array, r: number): HTMLCanvasElement | null {
+  const geo = state.geo;
+  if (!geo) return null;
+  const m = boardMetrics();
+  const key = `${app.preferences?.stoneStyle}|${geo.pixelW}x${geo.pixelH}|${geo.dpr}|${m.x0}|${m.y0}|${m.cell}|${m.c0}|${m.r0}|${plain.join('')}`;
+  if (layer.canvas && layer.key === key) return layer.canvas;
+  const canvas = layer.canvas ?? document.createElement('canvas');
+  if (canvas.width !== geo.pixelW) canvas.width = geo.pixelW;
+  if (canvas.height !== geo.pixelH) canvas.height = geo.pixelH;
+  const lc = canvas.getContext('2d');
+  if (!lc) return null;
+  lc.setTransform(1, 0, 0, 1, 0, 0);
+  lc.clearRect(0, 0, canvas.width, canvas.height);
+  const base = new DOMMatrix([geo.dpr, 0, 0, geo.dpr, 0, 0]);
+  for (let i = 0; i < plain.length; i++) {
+    if (!plain[i]) continue;
+    const { x, y } = pointPosition(i);
+    if (!blitStone(lc, x, y, r, plain[i], base)) return null;
+  }
+  layer.canvas = canvas;
+  layer.key = key;
+  void c;
+  return canvas;
+}
+
 export function drawStones(t: number): void {
   const c = ctx();
   const game = app.game;
@@ -165,9 +201,30 @@ export function drawStones(t: number): void {
   const r = stoneRadius();
   const placed = state.placedEffect;
   const motion = !reducedMotion();
+  const plain = new Uint8Array(game.board.length);
+  const special: number[] = [];
   for (let i = 0; i < game.board.length; i++) {
     const color = game.board[i];
     if (!color) continue;
+    const animating = !!placed && placed.index === i && motion && t - placed.start < RING_MS;
+    if (animating || isDead(i)) special.push(i);
+    else plain[i] = color;
+  }
+  const image = plainStonesLayer(c, plain, r);
+  if (image) {
+    c.save();
+    c.setTransform(1, 0, 0, 1, 0, 0);
+    c.drawImage(image, 0, 0);
+    c.restore();
+  } else {
+    for (let i = 0; i < plain.length; i++) {
+      if (!plain[i]) continue;
+      const { x, y } = pointPosition(i);
+      drawStone(x, y, r, plain[i]);
+    }
+  }
+  for (const i of special) {
+    const color = game.board[i];
     const dead = isDead(i);
     let alpha = dead ? 0.25 : 1;
     let scale = 1;

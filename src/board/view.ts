@@ -88,8 +88,53 @@ export function stoneRadius(): number {
   return radiusFor(boardMetrics());
 }
 
+// A full-size, fully opaque stone is copied from a sprite painted once per style,
+// colour, radius and device ratio; a frame of a crowded board then costs a few
+// hundred image copies instead of as many gradient fills. Every other stone
+// (dead, ghost, dropping in, fading) is painted directly.
+const sprites = new Map<string, { canvas: HTMLCanvasElement; half: number }>();
+
+function stoneSprite(r: number, color: number, dpr: number): { canvas: HTMLCanvasElement; half: number } | null {
+  const styleKey = String(app.preferences?.stoneStyle ?? 'classic');
+  const key = `${styleKey}|${color === 1 ? 1 : 2}|${r}|${dpr}`;
+  let sprite = sprites.get(key);
+  if (sprite) return sprite;
+  const half = Math.ceil(1.2 * r + 2);
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.ceil(2 * half * dpr);
+  canvas.height = canvas.width;
+  const c = canvas.getContext('2d');
+  if (!c) return null;
+  c.setTransform(dpr, 0, 0, dpr, 0, 0);
+  paintStone(c, stoneStyle(), half, half, r, color);
+  if (sprites.size > 48) sprites.clear();
+  sprite = { canvas, half };
+  sprites.set(key, sprite);
+  return sprite;
+}
+
+/** Copies a plain stone's sprite when the surface is at its base scale; false when it cannot. */
+export function blitStone(ctx: CanvasRenderingContext2D, x: number, y: number, r: number, color: number, t: DOMMatrix): boolean {
+  const geo = state.geo;
+  if (!geo || t.a !== geo.dpr || t.d !== geo.dpr || t.b !== 0 || t.c !== 0) return false;
+  const sprite = stoneSprite(r, color, geo.dpr);
+  if (!sprite) return false;
+  // Copied 1:1 onto whole device pixels: no resampling, at most half a device
+  // pixel from the exact centre.
+  ctx.drawImage(sprite.canvas, Math.round(t.a * (x - sprite.half) + t.e), Math.round(t.d * (y - sprite.half) + t.f));
+  return true;
+}
+
 export function drawStone(x: number, y: number, r: number, color: number, options?: StoneOptions | null): void {
   const ctx = app.ctx;
   if (!ctx) return;
+  const plain = (options?.scale ?? 1) === 1 && (options?.alpha ?? 1) === 1 && !options?.dead && !options?.ghost;
+  if (plain) {
+    const t = ctx.getTransform();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    const done = blitStone(ctx, x, y, r, color, t);
+    ctx.setTransform(t);
+    if (done) return;
+  }
   paintStone(ctx, stoneStyle(), x, y, r, color, options);
 }
