@@ -95,6 +95,12 @@ export interface Hooks {
   handlePlayOwnership: (answer: Record<string, unknown>) => void;
   handleFocusAnalysis: (answer: Record<string, unknown>) => void;
   handleReviewAnalysis: (answer: Record<string, unknown>) => void;
+  // restoring the game in progress: the classic viewer and the review
+  openClassicGame: (meta: unknown, options?: { silent?: boolean }) => void;
+  classicSeek: (index: number) => void;
+  /** takes a stored running review with its rebuilt base game; false when no review was restored */
+  restoreReviewSession: (part: unknown, baseGame: import('../engine/index.ts').GoGame) => boolean;
+  resetToCleanBoard: () => void;
 }
 
 export const hooks: Hooks = {
@@ -179,6 +185,10 @@ export const hooks: Hooks = {
   handlePlayOwnership: none,
   handleFocusAnalysis: none,
   handleReviewAnalysis: none,
+  openClassicGame: none,
+  classicSeek: none,
+  restoreReviewSession: () => false,
+  resetToCleanBoard: none,
 };
 
 const defaults: Hooks = { ...hooks };
