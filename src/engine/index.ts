@@ -362,7 +362,7 @@ export class GoGame {
 
   /** The legality check; changes nothing. The colour defaults to the side to move. */
   analyzeMove(row: number, col: number, color?: number): MoveAnalysis {
-    const mover = color === BLACK || color === WHITE ? color : this.turn;
+    const mover = color === BLACK || color === WHITE ? color : this._side();
     const code = this._check(row, col, mover);
     if (code !== OK) return this._refusal(code, row, col);
     const area = this.size * this.size;
@@ -374,12 +374,12 @@ export class GoGame {
 
   /** True when the side to move may play at (row, col). */
   isLegal(row: number, col: number): boolean {
-    return this._check(row, col, this.turn) === OK;
+    return this._check(row, col, this._side()) === OK;
   }
 
   /** Plays a stone of `color` (default: the side to move); the turn goes to the other colour of the mover. */
   play(row: number, col: number, color?: number): PlayResult {
-    const mover = color === BLACK || color === WHITE ? color : this.turn;
+    const mover = color === BLACK || color === WHITE ? color : this._side();
     const code = this._check(row, col, mover);
     if (code !== OK) return this._refusal(code, row, col);
     const index = row * this.size + col;
@@ -417,7 +417,7 @@ export class GoGame {
   pass(): PassResult {
     if (this.phase !== 'playing') return { ok: false, code: 'phase', reason: MSG.pass };
     const seen = this._seen();
-    const color = this.turn;
+    const color = this._side();
     this.past.push({
       board: this.board,
       turn: color,
@@ -512,7 +512,7 @@ export class GoGame {
     const color = board[index];
     if (color !== BLACK && color !== WHITE) return { color: EMPTY, stones: [], liberties: new Set() };
     const mark = this._mark;
-    const g = ++this._gen;
+    const g = this._nextGen();
     const stack = [index];
     const stones: number[] = [];
     const liberties = new Set<number>();
@@ -687,7 +687,7 @@ export class GoGame {
   /** Ends the game by resignation of `color` (default: the side to move). */
   resign(color?: number): ResignResult {
     if (this.phase !== 'playing') return { ok: false, reason: MSG.resign };
-    const loser: StoneColor = color === BLACK || color === WHITE ? color : this.turn;
+    const loser: StoneColor = color === BLACK || color === WHITE ? color : this._side();
     const result: ResignGameResult = {
       type: 'resign',
       winner: other(loser),
@@ -702,6 +702,20 @@ export class GoGame {
   }
 
   // ---- internals ----
+
+  /** A fresh mark for a search; marks are cleared only when the counter wraps. */
+  private _nextGen(): number {
+    if (this._gen >= 0x3fffffff) {
+      this._mark.fill(0);
+      this._gen = 0;
+    }
+    return ++this._gen;
+  }
+
+  /** The side to move, read defensively since callers may write `turn` directly. */
+  private _side(): StoneColor {
+    return this.turn === WHITE ? WHITE : BLACK;
+  }
 
   /** Restarts state, history and seen positions at `board` (which the game takes over). */
   private _startAt(board: Uint8Array, turn: StoneColor): void {
@@ -792,7 +806,7 @@ export class GoGame {
         continue;
       }
       if (v !== opp) continue;
-      const examined = ++this._gen;
+      const examined = this._nextGen();
       let sp = 0;
       let n = captured;
       let alive = false;
@@ -840,7 +854,7 @@ export class GoGame {
     const nb = this._nb;
     const stack = this._stack;
     const mark = this._mark;
-    const g = ++this._gen;
+    const g = this._nextGen();
     let sp = 0;
     stack[sp++] = index;
     mark[index] = g;

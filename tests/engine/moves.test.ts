@@ -273,3 +273,14 @@ describe('getGroupAt', () => {
     expect(g._groupAt(g.board, 5)).toEqual({ color: EMPTY, stones: [], liberties: new Set() });
   });
 });
+
+describe('search marks', () => {
+  it('keep working when their counter wraps', () => {
+    const g = gameFrom(['.OX......', 'OX.......', 'X........', E9, E9, E9, E9, E9, E9]);
+    (g as unknown as { _gen: number })._gen = 0x3fffffff - 1;
+    expect(g.isLegal(8, 8)).toBe(true);
+    expect(g.play(0, 0)).toMatchObject({ ok: true, captured: [9, 1] });
+    expect(g.play(1, 0)).toMatchObject({ ok: false, code: 'suicide' });
+    expect((g as unknown as { _gen: number })._gen).toBeLessThan(10);
+  });
+});
