@@ -1,0 +1,499 @@
+// The engine backend behind our host: GNU Go over GTP, or a remote engine server.
+//
+// One GNU Go process answers move requests, so that a move never waits behind an analysis; a
+// small pool answers analyses, the most urgent purpose first and the newest first within a
+// purpose. cancel and stopAnalysis drop queued work and restart a process whose command is
+// running; the dropped request is never answered (the page has moved on by then).
+import { accessSync, constants as fsConstants } from 'node:fs';
+import { cpus, totalmem } from 'node:os';
+import type { EngineBackend, HostEvent } from '../backend.ts';
+import { GtpError } from './gtp.ts';
+import { createSession, type EngineSession, type EngineView } from './session.ts';
+import { analysePosition, readGenmove } from './analysis.ts';
+import {
+  analyzePosition, boardPosition, genmovePosition, readVisits, RequestError, type Position,
+} from './position.ts';
+import { DEFAULT_WEIGHT_ID, gnugoLevelFor, weightLabelFor } from './levels.ts';
+import {
+  defaultStateDir, EMPTY_REMOTE_CONFIG, loadRemoteConfig, normaliseRemoteUrl, saveRemoteConfigFile, type StoredRemoteConfig,
+} from './remote-config.ts';
+import { fetchRemoteInfo, remoteEngineCall, remoteRequest, RemoteError, type RemoteTarget } from './remote-client.ts';
+
+export const DEFAULT_GNUGO = '/usr/games/gnugo';
+export const INSTALL_HINT = 'install gnugo: apt-get install gnugo';
+const NOT_INSTALLED = `GNU Go 未安装（${INSTALL_HINT}）`;
+
+export interface GnugoBackendOptions {
+  binary?: string;            // default: the setting GNUGO, else /usr/games/gnugo
+  poolSize?: number;          // analysis processes; default: the setting GNUGO_POOL, else by cores
+  stateDir?: string;          // where the remote configuration lives; default host/.state
+  commandTimeoutMs?: number;  // one GTP command
+  moveTimeoutMs?: number;     // one whole move request
+  analysisTimeoutMs?: number; // one whole analysis request
+  remoteTimeoutMs?: number;   // one request to a remote server
+  backendName?: string;       // the status `backend` while GNU Go serves
+  localOnly?: boolean;        // never forward (the remote engine server's own backend)
+  log?: (line: string) => void;
+}
+
+// Purposes of an analysis, most urgent first; the id's prefix names it.
+export function analysisPriority(id: string): number {
+  if (id.startsWith('terminal:')) return 0;
+  if (id.startsWith('play:') || id.startsWith('direct:')) return 1;
+  if (id.startsWith('warm:')) return 3;
+  return 2; // focus and review passes
+}
+
+export function defaultPoolSize(): number {
+  const env = Number(process.env.GNUGO_POOL);
+  if (Number.isInteger(env) && env >= 1 && env <= 32) return env;
+  return Math.max(1, Math.min(4, cpus().length - 2));
+}
+
+function binaryUsable(path: string): boolean {
+  try { accessSync(path, fsConstants.X_OK); return true; } catch { return false; }
+}
+
+interface Job {
+  lane: 'move' | 'analysis';
+  priority: number;
+  seq: number;
+  run: (v: EngineView) => Promise<HostEvent>;
+  failure: (error: string, code: string) => HostEvent;
+  dropped: boolean;
+  timeoutMs: number;
+}
+
+interface Lane {
+  sessions: EngineSession[];
+  running: Map<EngineSession, Job>;
+  queue: Job[];
+}
+
+const LOG_LINES = 60;
+
+export interface GnugoBackend extends EngineBackend {
+  poolSize: number;
+  pendingCount(): number;
+  // Process ids of the move process and the analysis pool, for tests and diagnostics.
+  pids(): { move: number | undefined; analysis: (number | undefined)[] };
+}
+
+export function createGnugoBackend(opts: GnugoBackendOptions = {}): GnugoBackend {
+  const binary = opts.binary ?? process.env.GNUGO ?? DEFAULT_GNUGO;
+  const poolSize = Math.max(1, Math.floor(opts.poolSize ?? defaultPoolSize()));
+  const stateDir = opts.stateDir ?? defaultStateDir();
+  const commandTimeoutMs = opts.commandTimeoutMs ?? 60_000;
+  const moveTimeoutMs = opts.moveTimeoutMs ?? 55_000;
+  const analysisTimeoutMs = opts.analysisTimeoutMs ?? 180_000;
+  const remoteTimeoutMs = opts.remoteTimeoutMs ?? 120_000;
+  const localName = opts.backendName ?? 'gnugo';
+
+  const listeners = new Set<(e: HostEvent) => void>();
+  const logLines: string[] = [];
+  const log = (line: string): void => {
+    logLines.push(line);
+    if (logLines.length > LOG_LINES) logLines.splice(0, logLines.length - LOG_LINES);
+    opts.log?.(line);
+  };
+
+  let installed = binaryUsable(binary);
+  if (!installed) log(`${binary}: ${NOT_INSTALLED}`);
+  let mode = 'local';
+  let humanColor = 'B';
+  let visits = 50;
+  let reviewVisits = 100;
+  let weightId = DEFAULT_WEIGHT_ID;
+  let lastError = '';
+  let remote: StoredRemoteConfig = opts.localOnly ? { ...EMPTY_REMOTE_CONFIG } : loadRemoteConfig(stateDir);
+  let seq = 0;
+  let closed = false;
+  let lastStatusJson = '';
+
+  const sessionOpts = { binary, log, commandTimeoutMs };
+  const moveLane: Lane = { sessions: [createSession('move', sessionOpts)], running: new Map(), queue: [] };
+  const analysisLane: Lane = {
+    sessions: Array.from({ length: poolSize }, (_, i) => createSession(`analysis-${i + 1}`, sessionOpts)),
+    running: new Map(),
+    queue: [],
+  };
+  // Remote requests in flight, by lane, so that cancel and stopAnalysis can end them.
+  const remoteInFlight = { move: new Set<AbortController>(), analysis: new Set<AbortController>() };
+
+  const remoteActive = (): boolean => !opts.localOnly && remote.backend === 'remote' && remote.url !== '';
+
+  const emit = (event: HostEvent): void => {
+    if (closed) return;
+    for (const l of [...listeners]) {
+      try { l(event); } catch { /* a listener's failure is its own */ }
+    }
+  };
+
+  const statusRecord = (): Record<string, unknown> => {
+    const usingRemote = remoteActive();
+    const ready = installed || usingRemote;
+    const label = usingRemote ? (remote.actualModel || remote.model || 'remote') : weightLabelFor(weightId);
+    return {
+      backend: usingRemote ? 'remote' : localName,
+      engine: usingRemote ? 'remote' : 'GNU Go 3.8',
+      weights: [],
+      b10Downloaded: false,
+      b15Downloaded: false,
+      b10Bundled: installed,
+      b15Bundled: installed,
+      customName: '',
+      customBytes: 0,
+      error: ready ? (lastError || null) : NOT_INSTALLED,
+      eigenAvailable: ready,
+      visits,
+      reviewVisits,
+      weightLabel: label,
+      weightId,
+      preferredWeight: weightId,
+      fallbackWeight: false,
+      lastLog: installed || usingRemote ? logLines.slice(-20).join('\n') : [...logLines.slice(-19), NOT_INSTALLED].join('\n'),
+      totalMemBytes: totalmem(),
+      cores: cpus().length,
+      lowRam: false,
+      lowRamDevice: false,
+      mode,
+      humanColor,
+      poolSize,
+    };
+  };
+
+  const statusChanged = (): void => {
+    const s = statusRecord();
+    const json = JSON.stringify(s);
+    if (json === lastStatusJson) return;
+    lastStatusJson = json;
+    emit({ type: 'status', ...s });
+  };
+  lastStatusJson = JSON.stringify(statusRecord());
+
+  const noteFailure = (error: string): void => {
+    lastError = error;
+    log(`error: ${error}`);
+  };
+
+  const noteSuccess = (): void => {
+    if (lastError) lastError = '';
+  };
+
+  // Re-check the binary when it was missing: it may have been installed meanwhile.
+  const engineReady = (): boolean => {
+    if (!installed && binaryUsable(binary)) {
+      installed = true;
+      log(`${binary} found`);
+    }
+    return installed;
+  };
+
+  const pumpLane = (lane: Lane): void => {
+    if (closed) return;
+    for (const s of lane.sessions) {
+      if (lane.running.has(s) || lane.queue.length === 0) continue;
+      // The most urgent purpose first, the newest request first within it.
+      let best = 0;
+      for (let i = 1; i < lane.queue.length; i++) {
+        const a = lane.queue[i], b = lane.queue[best];
+        if (a.priority < b.priority || (a.priority === b.priority && a.seq > b.seq)) best = i;
+      }
+      const job = lane.queue.splice(best, 1)[0];
+      void runJob(lane, s, job);
+    }
+  };
+
+  const runJob = async (lane: Lane, s: EngineSession, job: Job): Promise<void> => {
+    lane.running.set(s, job);
+    let event: HostEvent | undefined;
+    for (let attempt = 0; attempt < 2 && !event; attempt++) {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      try {
+        const timeout = new Promise<never>((_, reject) => {
+          timer = setTimeout(() => {
+            s.restart();
+            reject(new GtpError(`GNU Go ${Math.round(job.timeoutMs / 1000)} 秒内没有完成`, 'engine_busy'));
+          }, job.timeoutMs);
+        });
+        event = await Promise.race([job.run(s.view()), timeout]);
+      } catch (e) {
+        if (job.dropped) break;
+        const err = e instanceof Error ? e : new Error(String(e));
+        const code = e instanceof GtpError || e instanceof RequestError ? e.code : 'engine_error';
+        // A process that died under the request gets one more try on a fresh process.
+        if (code === 'engine_crashed' && attempt === 0) { log(`${s.name}: restarting after a crash`); s.restart(); continue; }
+        if (code === 'engine_start_failed') installed = binaryUsable(binary);
+        noteFailure(err.message);
+        event = job.failure(code === 'engine_start_failed' && !installed ? NOT_INSTALLED : err.message, code);
+      } finally {
+        if (timer) clearTimeout(timer);
+      }
+    }
+    lane.running.delete(s);
+    if (event && !job.dropped) {
+      if (event.ok === true) noteSuccess();
+      emit(event);
+    }
+    statusChanged();
+    pumpLane(lane);
+  };
+
+  const submit = (lane: Lane, job: Omit<Job, 'seq' | 'dropped'>): void => {
+    lane.queue.push({ ...job, seq: ++seq, dropped: false });
+    pumpLane(lane);
+  };
+
+  const dropLane = (lane: Lane, which: 'move' | 'analysis'): void => {
+    for (const job of lane.queue) job.dropped = true;
+    lane.queue.length = 0;
+    for (const [s, job] of lane.running) {
+      job.dropped = true;
+      log(`${s.name}: restarted to drop a running request`);
+      s.restart();
+    }
+    for (const c of remoteInFlight[which]) c.abort();
+    remoteInFlight[which].clear();
+  };
+
+  const target = (): RemoteTarget => ({ url: remote.url, token: remote.token });
+
+  // Forwarding to the remote server; the answer is emitted as the server gave it, with the
+  // request's own token or id put back.
+  const forward = (which: 'move' | 'analysis', method: string, args: unknown[], echo: Record<string, unknown>,
+    failure: (error: string, code: string) => HostEvent): void => {
+    const ctl = new AbortController();
+    remoteInFlight[which].add(ctl);
+    void (async () => {
+      let event: HostEvent;
+      try {
+        event = { ...(await remoteEngineCall(target(), method, args, ctl.signal, remoteTimeoutMs)), ...echo };
+        if (event.type === 'move') event = { ...event, backend: 'remote' };
+      } catch (e) {
+        if (ctl.signal.aborted) { remoteInFlight[which].delete(ctl); return; }
+        const err = e as RemoteError;
+        noteFailure(err.message);
+        event = failure(err.message, err.code ?? 'remote_error');
+      }
+      remoteInFlight[which].delete(ctl);
+      if (event.ok === true) noteSuccess();
+      emit(event);
+      statusChanged();
+    })();
+  };
+
+  const moveFailure = (token: unknown) => (error: string, code: string): HostEvent => ({
+    type: 'move', ok: false, error, code, ...(token === undefined ? {} : { token }),
+    backend: remoteActive() ? 'remote' : localName, visits, weight: statusRecord().weightLabel, fallbackWeight: false,
+  });
+
+  const reviewFailure = (id: string) => (error: string, code: string): HostEvent => ({ type: 'review', id, ok: false, error, code });
+
+  const genmove = (args: unknown[]): void => {
+    const token = args[6];
+    const fail = moveFailure(token);
+    const requested = readVisits(args[4], visits);
+    if (remoteActive()) { forward('move', 'genmove', args, token === undefined ? {} : { token }, fail); return; }
+    let pos: Position;
+    try { pos = genmovePosition(args); } catch (e) { emitLater(fail((e as Error).message, 'bad_request')); return; }
+    if (!engineReady()) { emitLater(fail(NOT_INSTALLED, 'engine_start_failed')); statusChanged(); return; }
+    const level = gnugoLevelFor(weightId);
+    const label = weightLabelFor(weightId);
+    submit(moveLane, {
+      lane: 'move', priority: 0, timeoutMs: moveTimeoutMs, failure: fail,
+      run: async (s) => {
+        await s.load(pos);
+        await s.setLevel(level);
+        const colour = pos.toMove === 'B' ? 'black' : 'white';
+        const move = readGenmove(await s.send(`genmove ${colour}`));
+        if (move !== 'resign') s.noteMove({ colour: pos.toMove, vertex: move });
+        return {
+          type: 'move', ok: true, move, ...(token === undefined ? {} : { token }),
+          backend: localName, visits: requested, weight: label, fallbackWeight: false,
+        };
+      },
+    });
+  };
+
+  const analyze = (method: 'analyze' | 'analyzeBoard', args: unknown[]): void => {
+    const id = String(args[5] ?? '');
+    const fail = reviewFailure(id);
+    if (remoteActive()) { forward('analysis', method, args, { id }, fail); return; }
+    let pos: Position;
+    try { pos = method === 'analyze' ? analyzePosition(args) : boardPosition(args); } catch (e) {
+      emitLater(fail((e as Error).message, 'bad_request'));
+      return;
+    }
+    if (!engineReady()) { emitLater(fail(NOT_INSTALLED, 'engine_start_failed')); statusChanged(); return; }
+    const requested = readVisits(args[3], reviewVisits);
+    const level = gnugoLevelFor(weightId);
+    submit(analysisLane, {
+      lane: 'analysis', priority: analysisPriority(id), timeoutMs: analysisTimeoutMs, failure: fail,
+      run: async (s) => {
+        await s.load(pos);
+        await s.setLevel(level);
+        const a = await analysePosition(s, pos, requested, requested > 5);
+        return { type: 'review', id, ok: true, ...a };
+      },
+    });
+  };
+
+  const emitLater = (event: HostEvent): void => { setTimeout(() => emit(event), 0); };
+
+  const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
+
+  // An empty token for the stored address means "keep the stored token": the page never holds
+  // the token, so it sends back an empty field when the user did not type a new one.
+  const resolveTarget = (urlArg: unknown, tokenArg: unknown): RemoteTarget => {
+    const url = normaliseRemoteUrl(urlArg);
+    const token = text(tokenArg);
+    return { url, token: token === '' && url === remote.url ? remote.token : token };
+  };
+
+  const testRemote = (args: unknown[]): void => {
+    void (async () => {
+      let t: RemoteTarget;
+      try { t = resolveTarget(args[1], args[2]); } catch (e) {
+        emit({ type: 'remote_test', ok: false, error: (e as Error).message, genmoveSupported: false });
+        return;
+      }
+      if (!t.url) { emit({ type: 'remote_test', ok: false, error: '未填写服务器地址', genmoveSupported: false }); return; }
+      try {
+        const info = await fetchRemoteInfo(t);
+        if (t.url === remote.url && info.model && info.model !== remote.actualModel) {
+          remote = { ...remote, actualModel: info.model };
+          saveRemote();
+        }
+        emit({ type: 'remote_test', ok: true, error: '', genmoveSupported: info.genmove, model: info.model, pending: info.pending });
+      } catch (e) {
+        emit({ type: 'remote_test', ok: false, error: (e as Error).message, genmoveSupported: false });
+      }
+    })();
+  };
+
+  const saveRemote = (): void => {
+    if (opts.localOnly) return;
+    try { saveRemoteConfigFile(stateDir, remote); } catch (e) { log(`cannot store the remote configuration: ${(e as Error).message}`); }
+  };
+
+  const saveRemoteConfig = (args: unknown[]): void => {
+    const backend = text(args[0]) === 'remote' ? 'remote' : text(args[0]) === 'local' ? 'local' : '';
+    if (!backend) { emitLater({ type: 'remote_saved', ok: false, error: '未知的引擎位置' }); return; }
+    let t: RemoteTarget;
+    try { t = resolveTarget(args[1], args[2]); } catch (e) {
+      emitLater({ type: 'remote_saved', ok: false, error: (e as Error).message });
+      return;
+    }
+    if (backend === 'remote' && !t.url) { emitLater({ type: 'remote_saved', ok: false, error: '未填写服务器地址' }); return; }
+    const model = text(args[3]);
+    const sameServer = t.url === remote.url;
+    const wasRemote = remoteActive();
+    remote = { backend, url: t.url, token: t.token, model, actualModel: sameServer ? remote.actualModel : '' };
+    saveRemote();
+    // Work in flight belongs to the engine we leave.
+    if (wasRemote !== remoteActive()) {
+      dropLane(moveLane, 'move');
+      dropLane(analysisLane, 'analysis');
+    }
+    log(`engine location: ${remoteActive() ? 'remote' : 'local'}`);
+    emitLater({ type: 'remote_saved', ok: true, error: '' });
+    statusChanged();
+  };
+
+  const queryRemoteInfo = (): void => {
+    void (async () => {
+      if (!remote.url) { emit({ type: 'remote_info', ok: false, model: '', pending: 0, error: '未配置远程服务器' }); return; }
+      try {
+        const info = await fetchRemoteInfo(target());
+        if (info.model && info.model !== remote.actualModel) { remote = { ...remote, actualModel: info.model }; saveRemote(); }
+        emit({ type: 'remote_info', ok: true, model: info.model, pending: info.pending });
+        statusChanged();
+      } catch (e) {
+        emit({ type: 'remote_info', ok: false, model: '', pending: 0, error: (e as Error).message });
+      }
+    })();
+  };
+
+  const remoteConfigRecord = (): Record<string, unknown> => ({
+    backend: remote.backend,
+    url: remote.url,
+    token: '',
+    hasToken: remote.token !== '',
+    model: remote.model,
+    ...(remote.actualModel ? { actualModel: remote.actualModel } : {}),
+  });
+
+  const prewarm = (): void => {
+    if (remoteActive() || !engineReady()) return;
+    for (const lane of [moveLane, analysisLane]) {
+      const s = lane.sessions[0];
+      if (!lane.running.has(s)) s.send('name').catch(() => {});
+    }
+  };
+
+  return {
+    poolSize,
+    call(method, args) {
+      if (closed) return undefined;
+      const a = Array.isArray(args) ? args : [];
+      switch (method) {
+        case 'status': return JSON.stringify(statusRecord());
+        case 'remoteConfig': return JSON.stringify(remoteConfigRecord());
+        case 'genmove': genmove(a); return undefined;
+        case 'analyze': analyze('analyze', a); return undefined;
+        case 'analyzeBoard': analyze('analyzeBoard', a); return undefined;
+        case 'cancel':
+          dropLane(moveLane, 'move');
+          if (remoteActive()) void remoteRequestQuiet('/cancel');
+          return undefined;
+        case 'stopAnalysis':
+          dropLane(analysisLane, 'analysis');
+          if (remoteActive()) void remoteRequestQuiet('/stopAnalysis');
+          return undefined;
+        case 'setMode': { const m = text(a[0]); if (m === 'local' || m === 'ai' || m === 'self') mode = m; break; }
+        case 'setHumanColor': { const c = text(a[0]).toUpperCase(); if (c === 'B' || c === 'W') humanColor = c; break; }
+        case 'setVisits': {
+          const n = Math.floor(Number(a[0]));
+          if (Number.isFinite(n) && n > 0) visits = Math.max(5, Math.min(2000, n));
+          break;
+        }
+        case 'setReviewVisits': {
+          const n = Math.floor(Number(a[0]));
+          if (Number.isFinite(n) && n > 0) reviewVisits = n;
+          break;
+        }
+        case 'useWeight': { const w = text(a[0]).trim(); if (w) weightId = w; break; }
+        case 'prewarm':
+        case 'prewarmPlay': prewarm(); return undefined;
+        case 'testRemoteConfig': testRemote(a); return undefined;
+        case 'saveRemoteConfig': saveRemoteConfig(a); return undefined;
+        case 'queryRemoteInfo': queryRemoteInfo(); return undefined;
+        default: return undefined;
+      }
+      statusChanged();
+      return undefined;
+    },
+    onEvent(listener) {
+      listeners.add(listener);
+      return () => { listeners.delete(listener); };
+    },
+    status: statusRecord,
+    remoteConfig: remoteConfigRecord,
+    pendingCount: () => moveLane.queue.length + moveLane.running.size + analysisLane.queue.length + analysisLane.running.size
+      + remoteInFlight.move.size + remoteInFlight.analysis.size,
+    pids: () => ({ move: moveLane.sessions[0].pid(), analysis: analysisLane.sessions.map((s) => s.pid()) }),
+    async close() {
+      closed = true;
+      dropLane(moveLane, 'move');
+      dropLane(analysisLane, 'analysis');
+      for (const s of [...moveLane.sessions, ...analysisLane.sessions]) s.close();
+      listeners.clear();
+    },
+  };
+
+  async function remoteRequestQuiet(path: string): Promise<void> {
+    try {
+      await remoteRequest(target(), 'POST', path, {}, { timeoutMs: 5000 });
+    } catch { /* the server may not know the call; the answers are dropped here anyway */ }
+  }
+}

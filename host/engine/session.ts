@@ -1,0 +1,141 @@
+// One GNU Go process with the board it holds: replays a requested position (reusing what is
+// already on the board when the request only adds moves), sets the level, and restarts.
+import { startGtp, GtpError, type GtpProcess } from './gtp.ts';
+import type { Colour, Move, Position } from './position.ts';
+
+export const GNUGO_ARGS = ['--mode', 'gtp', '--chinese-rules'];
+
+export interface SessionOptions {
+  binary: string;
+  log: (line: string) => void;
+  commandTimeoutMs: number;
+}
+
+// What one request sees of the process. A view belongs to the process as it was when the view
+// was taken: once the process is restarted, every call through an old view fails, so a request
+// that was dropped can never touch the board of the request that follows it.
+export interface EngineView {
+  send(command: string, timeoutMs?: number): Promise<string>;
+  load(pos: Position): Promise<void>;
+  setLevel(level: number): Promise<void>;
+  // The board gained a move that the engine chose and played itself (genmove).
+  noteMove(move: Move): void;
+  // Something left the board in a state we cannot name; the next load starts afresh.
+  invalidate(): void;
+}
+
+export interface EngineSession {
+  readonly name: string;
+  view(): EngineView;
+  send(command: string, timeoutMs?: number): Promise<string>;
+  restart(): void;
+  close(): void;
+  pid(): number | undefined;
+}
+
+export const colourWord = (c: Colour): string => (c === 'B' ? 'black' : 'white');
+const moveText = (m: Move): string => `${m.colour}:${m.vertex}`;
+
+export function createSession(name: string, opts: SessionOptions): EngineSession {
+  let proc: GtpProcess | undefined;
+  let epoch = 0;
+  let boardKey = '';        // size and set-up stones of the position on the board; '' when unknown
+  let boardKomi = NaN;
+  let boardMoves: string[] = [];
+  let level = -1;
+
+  const forget = (): void => { boardKey = ''; boardMoves = []; boardKomi = NaN; level = -1; };
+
+  const gtp = (): GtpProcess => {
+    if (!proc || !proc.alive()) {
+      forget();
+      proc = startGtp({
+        binary: opts.binary,
+        args: GNUGO_ARGS,
+        onLog: (line) => opts.log(`[${name}] ${line}`),
+        defaultTimeoutMs: opts.commandTimeoutMs,
+      });
+    }
+    return proc;
+  };
+
+  const sendAt = async (ep: number, command: string, timeoutMs?: number): Promise<string> => {
+    if (ep !== epoch) throw new GtpError('引擎进程已重启', 'engine_restarted');
+    const p = gtp();
+    try {
+      return await p.send(command, timeoutMs);
+    } catch (e) {
+      if (!p.alive()) forget();
+      throw e;
+    }
+  };
+
+  const makeView = (ep: number): EngineView => {
+    const send = (command: string, timeoutMs?: number): Promise<string> => sendAt(ep, command, timeoutMs);
+    const playAll = async (moves: Move[]): Promise<void> => {
+      for (const m of moves) {
+        try {
+          await send(`play ${colourWord(m.colour)} ${m.vertex}`);
+        } catch (e) {
+          if (e instanceof GtpError && e.code === 'gtp_error') {
+            throw new GtpError(`引擎拒绝了着法 ${moveText(m)}：${e.message}`, 'illegal_position');
+          }
+          throw e;
+        }
+      }
+    };
+    return {
+      send,
+      async load(pos) {
+        if (!proc || !proc.alive()) forget();
+        const key = `${pos.size}|${pos.setup.map(moveText).join(',')}`;
+        const wanted = pos.moves.map(moveText);
+        const reuse = key === boardKey && boardMoves.length <= wanted.length && boardMoves.every((m, i) => m === wanted[i]);
+        const start = reuse ? boardMoves.length : 0;
+        boardKey = '';
+        if (!reuse) {
+          await send(`boardsize ${pos.size}`);
+          await send('clear_board');
+          boardMoves = [];
+          boardKomi = NaN;
+          // Set-up and handicap stones go down as plain black and white moves, so that no
+          // handicap compensation enters the engine's count (the page counts area plus komi).
+          await playAll(pos.setup);
+        }
+        if (boardKomi !== pos.komi) {
+          await send(`komi ${pos.komi}`);
+          boardKomi = pos.komi;
+        }
+        await playAll(pos.moves.slice(start));
+        if (ep === epoch) { boardKey = key; boardMoves = wanted; }
+      },
+      async setLevel(n) {
+        if (n === level && ep === epoch) return;
+        await send(`level ${n}`);
+        if (ep === epoch) level = n;
+      },
+      noteMove(move) {
+        if (ep === epoch && boardKey) boardMoves.push(moveText(move));
+      },
+      invalidate() {
+        if (ep === epoch) boardKey = '';
+      },
+    };
+  };
+
+  const stop = (): void => {
+    epoch++;
+    forget();
+    if (proc) proc.kill();
+    proc = undefined;
+  };
+
+  return {
+    name,
+    view: () => makeView(epoch),
+    send: (command, timeoutMs) => sendAt(epoch, command, timeoutMs),
+    restart: stop,
+    close: stop,
+    pid: () => proc?.pid,
+  };
+}
