@@ -5,6 +5,12 @@ import path from 'node:path';
 import { createNotReadyBackend, type EngineBackend } from './backend.ts';
 import { createHostServer, ROOT } from './server.ts';
 import { testControlRoutes } from './test-control.ts';
+import { createScriptedBackend, handleTestControl } from './engine/index.ts';
+import type { ExtraRoute } from './server.ts';
+
+// Test mode: the engine answers from a script, driven through /host/test/ besides /__test/.
+const testRoutes: ExtraRoute = async (req, res, url, host) =>
+  (await handleTestControl(req, res, url)) || testControlRoutes(req, res, url, host);
 
 const SOURCES = ['index.html', 'src', 'public', 'data', 'vite.config.ts'];
 
@@ -46,18 +52,18 @@ export async function pickBackend(): Promise<EngineBackend> {
 async function main(): Promise<void> {
   const host = process.env.HOST || '127.0.0.1';
   const port = Number(process.env.PORT || 5180);
-  const testMode = process.argv.includes('--test') || process.env.XP_HOST_TEST === '1';
+  const testMode = process.argv.includes('--test') || process.env.XP_HOST_TEST === '1' || process.env.HOST_TEST_MODE === '1';
   if (pageNeedsBuild()) {
     console.log('Building the page…');
     await buildPage();
   }
-  const backend = await pickBackend();
+  const backend = testMode ? createScriptedBackend() : await pickBackend();
   const server = await createHostServer({
     host,
     port,
     backend,
     testMode,
-    extraRoutes: testMode ? testControlRoutes : undefined,
+    extraRoutes: testMode ? testRoutes : undefined,
   });
   console.log(`岫枰 is running at ${server.url}`);
   if (server.token) console.log('Open the address above once (it carries the access token) on the device in your network.');

@@ -224,7 +224,9 @@ export function createGnugoBackend(opts: GnugoBackendOptions = {}): GnugoBackend
         // A process that died under the request gets one more try on a fresh process.
         if (code === 'engine_crashed' && attempt === 0) { log(`${s.name}: restarting after a crash`); s.restart(); continue; }
         if (code === 'engine_start_failed') installed = binaryUsable(binary);
-        noteFailure(err.message);
+        // A request the engine refused is the request's fault, not the engine's.
+        if (code === 'bad_request' || code === 'illegal_position') log(`refused: ${err.message}`);
+        else noteFailure(err.message);
         event = job.failure(code === 'engine_start_failed' && !installed ? NOT_INSTALLED : err.message, code);
       } finally {
         if (timer) clearTimeout(timer);

@@ -1,0 +1,206 @@
+// Against the real GNU Go (/usr/games/gnugo, or the setting GNUGO).
+import { afterAll, describe, expect, it } from 'vitest';
+import { createGnugoBackend, INSTALL_HINT, type GnugoBackend } from '../../host/engine/gnugo-backend.ts';
+import { vertexIndex } from '../../host/engine/position.ts';
+import { FINISHED_9, GAME_19 } from './fixtures.ts';
+import { json, recorder, sleep, tempStateDir } from './helpers.ts';
+
+const backends: GnugoBackend[] = [];
+const make = (poolSize = 2): GnugoBackend => {
+  const b = createGnugoBackend({ poolSize, stateDir: tempStateDir() });
+  backends.push(b);
+  return b;
+};
+afterAll(async () => { await Promise.all(backends.map((b) => b.close())); });
+
+// The page's end-of-game rule: the best non-pass candidate must beat passing by more than
+// 1.5 points or 2 points of win rate.
+function hasMeaningfulMove(answer: Record<string, any>): boolean {
+  const infos = [...answer.moveInfos].sort((a, b) => a.order - b.order);
+  const pass = infos.find((m) => m.move === 'pass');
+  let best: any;
+  for (const m of infos) {
+    if (m.move === 'pass') continue;
+    if (!best || m.winrate > best.winrate || (m.winrate === best.winrate && m.scoreLead > best.scoreLead)) best = m;
+  }
+  if (!best) return false;
+  const base = pass ?? answer.rootInfo;
+  return best.scoreLead - base.scoreLead > 1.5 || (best.winrate - base.winrate) * 100 > 2;
+}
+
+describe('GNU Go backend', () => {
+  const b = make(2);
+  const rec = recorder(b);
+
+  it('answers a legal move on 19×19 within 10 s', async () => {
+    b.call('useWeight', ['b10c128']);
+    const moves = GAME_19.slice(0, 60);
+    b.call('genmove', ['B', json(moves), 19, 7.5, 50, '[]', 11]);
+    const answer = await rec.next(rec.move(11), 10_000);
+    expect(answer).toMatchObject({ ok: true, token: 11, backend: 'gnugo', weight: '天人合一（世界冠军）', fallbackWeight: false });
+    const i = vertexIndex(String(answer.move), 19);
+    expect(i).toBeGreaterThanOrEqual(0);
+    const taken = new Set(moves.map((m) => vertexIndex(m.slice(2), 19)));
+    expect(taken.has(i)).toBe(false);
+  }, 15_000);
+
+  it('gives up a lost 9×9 game: resignation or pass', async () => {
+    // Black walls in the centre and captures White's only stone.
+    const moves = ['B:C3', 'B:D3', 'B:E3', 'B:F3', 'B:G3', 'B:C4', 'B:G4', 'B:C5', 'B:G5', 'B:C6', 'B:D6', 'B:E6', 'B:F6', 'B:G6', 'W:E5', 'B:E4'];
+    b.call('genmove', ['W', json(moves), 9, 7.5, 50, '[]', 12]);
+    const answer = await rec.next(rec.move(12));
+    expect(answer.ok).toBe(true);
+    expect(['resign', 'pass']).toContain(answer.move);
+  });
+
+  it('analyses a position: ranked candidates, 81 ownership values whose signs match the stones', async () => {
+    b.call('analyze', [json(FINISHED_9.slice(0, 20)), 9, 7.5, 100, '[]', '7:20']);
+    const a = await rec.next(rec.review('7:20'));
+    expect(a.ok).toBe(true);
+    expect(a.rootInfo).toMatchObject({ currentPlayer: 'B', visits: 100 });
+    const infos = a.moveInfos as any[];
+    expect(infos.length).toBeGreaterThan(1);
+    expect(infos.map((m) => m.order)).toEqual(infos.map((_, i) => i));
+    expect(infos[infos.length - 1].move).toBe('pass');
+    for (const m of infos) {
+      expect(m.pv[0]).toBe(m.move);
+      expect(m.winrate).toBeGreaterThan(0);
+      expect(m.winrate).toBeLessThan(1);
+    }
+    const own = a.ownership as number[];
+    expect(own).toHaveLength(81);
+    // Every stone on this board is alive; seen from Black (to move), Black's are +1, White's −1.
+    for (const m of FINISHED_9.slice(0, 20)) {
+      expect(own[vertexIndex(m.slice(2), 9)]).toBe(m.startsWith('B') ? 1 : -1);
+    }
+  });
+
+  it('measures a candidate the way the next position is valued, so playing it loses exactly 0', async () => {
+    const moves = GAME_19.slice(0, 40);
+    b.call('analyze', [json(moves), 19, 7.5, 50, '[]', '8:40']);
+    const a = await rec.next(rec.review('8:40'), 60_000);
+    const first = (a.moveInfos as any[])[0];
+    b.call('analyze', [json([...moves, `B:${first.move}`]), 19, 7.5, 5, '[]', 'warm:8:41']);
+    const next = await rec.next(rec.review('warm:8:41'), 60_000);
+    expect(next.moveInfos).toEqual([]);
+    expect((next.rootInfo as any).currentPlayer).toBe('W');
+    expect((next.rootInfo as any).scoreLead).toBe(-first.scoreLead);
+    expect(next.ownership as number[]).toHaveLength(361);
+  }, 90_000);
+
+  it('judges a finished 9×9 over for both sides (terminal check, stages 1 and 2)', async () => {
+    b.call('useWeight', ['b10c128']);
+    b.call('analyze', [json(FINISHED_9), 9, 7.5, 10, '[]', 'terminal:1:2:1']);
+    const one = await rec.next(rec.review('terminal:1:2:1'));
+    expect(one.ok).toBe(true);
+    expect((one.rootInfo as any).currentPlayer).toBe('W');
+    expect(Number.isFinite((one.rootInfo as any).scoreLead)).toBe(true);
+    expect(hasMeaningfulMove(one)).toBe(false);
+    b.call('analyze', [json([...FINISHED_9, 'W:pass']), 9, 7.5, 10, '[]', 'terminal:1:2:2']);
+    const two = await rec.next(rec.review('terminal:1:2:2'));
+    expect((two.rootInfo as any).currentPlayer).toBe('B');
+    expect(hasMeaningfulMove(two)).toBe(false);
+  });
+
+  it('finds a meaningful move in an unfinished 9×9', async () => {
+    b.call('analyze', [json(FINISHED_9.slice(0, 8)), 9, 7.5, 10, '[]', 'terminal:3:4:1']);
+    expect(hasMeaningfulMove(await rec.next(rec.review('terminal:3:4:1')))).toBe(true);
+  });
+
+  it('answers requests of five visits or fewer with root values and ownership only', async () => {
+    const stones = [['B', 'E5'], ['W', 'C3'], ['B', 'G7']];
+    b.call('analyzeBoard', [json(stones), 9, 0, 1, 'W', 'play:99']);
+    const a = await rec.next(rec.review('play:99'));
+    expect(a).toMatchObject({ ok: true, moveInfos: [], rootInfo: { currentPlayer: 'W', visits: 1 } });
+    const own = a.ownership as number[];
+    expect(own[vertexIndex('C3', 9)]).toBe(1);
+    expect(own[vertexIndex('E5', 9)]).toBe(-1);
+  });
+
+  it('answers a failure with a code for a move list the engine refuses', async () => {
+    b.call('analyze', [json(['B:E5', 'W:E5']), 9, 7.5, 10, '[]', '9:2']);
+    expect(await rec.next(rec.review('9:2'))).toMatchObject({ ok: false, code: 'illegal_position' });
+    b.call('genmove', ['B', '[B:E5', 9, 7.5, 10, '[]', 13]);
+    expect(await rec.next(rec.move(13))).toMatchObject({ ok: false, code: 'bad_request', token: 13 });
+  });
+
+  it('reports the level name and weight id after useWeight, with a status event', async () => {
+    b.call('useWeight', ['kata1_17434112']);
+    const ev = await rec.next((e) => e.type === 'status' && e.weightId === 'kata1_17434112');
+    expect(ev).toMatchObject({ weightLabel: '初识棋盘（业余10k）', backend: 'gnugo', eigenAvailable: true, error: null });
+    expect(JSON.parse(String(b.call('status', []))).weightLabel).toBe('初识棋盘（业余10k）');
+  });
+});
+
+describe('cancel and stopAnalysis', () => {
+  it('cancel restarts the move process mid-command and the late answer is never sent', async () => {
+    const b = make(1);
+    const rec = recorder(b);
+    b.call('useWeight', ['b15c192']);
+    b.call('genmove', ['B', json(GAME_19.slice(0, 100)), 19, 7.5, 50, '[]', 21]);
+    await sleep(400);
+    const before = b.pids().move;
+    expect(before).toBeTypeOf('number');
+    b.call('cancel', []);
+    b.call('genmove', ['W', json(GAME_19.slice(0, 9)), 19, 7.5, 50, '[]', 22]);
+    const next = await rec.next(rec.move(22), 30_000);
+    expect(next.ok).toBe(true);
+    expect(b.pids().move).not.toBe(before);
+    expect(rec.events.some((e) => e.type === 'move' && e.token === 21)).toBe(false);
+  }, 40_000);
+
+  it('stopAnalysis drops queued and running analyses; later requests are answered', async () => {
+    const b = make(1);
+    const rec = recorder(b);
+    for (let i = 0; i < 4; i++) b.call('analyze', [json(GAME_19.slice(0, 100 + i)), 19, 7.5, 100, '[]', `1:${i}`]);
+    await sleep(300);
+    b.call('stopAnalysis', []);
+    b.call('analyze', [json(FINISHED_9), 9, 7.5, 5, '[]', 'warm:2:27']);
+    expect((await rec.next(rec.review('warm:2:27'))).ok).toBe(true);
+    await sleep(200);
+    expect(rec.events.filter((e) => e.type === 'review' && String(e.id).startsWith('1:'))).toEqual([]);
+  });
+
+  it('serves the most urgent purpose first and the newest first within a purpose', async () => {
+    const b = make(1);
+    const rec = recorder(b);
+    const moves = json(FINISHED_9.slice(0, 12));
+    // The first request keeps the one process busy while the rest queue up behind it.
+    b.call('analyze', [json(GAME_19.slice(0, 80)), 19, 7.5, 5, '[]', 'warm:0:0']);
+    for (const id of ['warm:1:1', '5:1', 'warm:1:2', 'play:1', '5:2', 'terminal:1:1:1', 'focus:1:1:1']) {
+      b.call('analyze', [moves, 9, 7.5, 5, '[]', id]);
+    }
+    await rec.next(rec.review('warm:1:1'), 60_000);
+    const order = rec.events.filter((e) => e.type === 'review').map((e) => e.id);
+    expect(order).toEqual(['warm:0:0', 'terminal:1:1:1', 'play:1', 'focus:1:1:1', '5:2', '5:1', 'warm:1:2', 'warm:1:1']);
+  }, 70_000);
+
+  it('a move does not wait behind analyses', async () => {
+    const b = make(1);
+    const rec = recorder(b);
+    for (let i = 0; i < 3; i++) b.call('analyze', [json(GAME_19.slice(0, 120 + i)), 19, 7.5, 100, '[]', `3:${i}`]);
+    b.call('genmove', ['B', json(FINISHED_9.slice(0, 10)), 9, 7.5, 50, '[]', 31]);
+    await rec.next(rec.move(31), 30_000);
+    expect(rec.events.some((e) => e.type === 'review')).toBe(false);
+    b.call('stopAnalysis', []);
+  });
+});
+
+describe('without GNU Go', () => {
+  it('reports the engine as not ready and answers requests with a failure code', async () => {
+    const b = createGnugoBackend({ binary: '/nonexistent/gnugo', stateDir: tempStateDir(), poolSize: 1 });
+    backends.push(b);
+    const rec = recorder(b);
+    const status = JSON.parse(String(b.call('status', [])));
+    expect(status.eigenAvailable).toBe(false);
+    expect(status.b10Bundled).toBe(false);
+    expect(status.error).toContain(INSTALL_HINT);
+    expect(status.lastLog).toContain(INSTALL_HINT);
+    b.call('genmove', ['B', '[]', 9, 7.5, 50, '[]', 5]);
+    expect(await rec.next(rec.move(5))).toMatchObject({ ok: false, code: 'engine_start_failed', token: 5 });
+    b.call('analyze', ['[]', 9, 7.5, 50, '[]', 'play:1']);
+    const a = await rec.next(rec.review('play:1'));
+    expect(a).toMatchObject({ ok: false, code: 'engine_start_failed' });
+    expect(String(a.error)).toContain(INSTALL_HINT);
+  });
+});
