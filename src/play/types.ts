@@ -90,3 +90,18 @@ export function createPlayback(): PlaybackState {
 /** Keys of the clock presets, in the order the play-mode dialog lists them. */
 export const HUMAN_TIME_KEYS = ['none', 'h0_3x30', 'h5_30', 'h10_30', 'h20_30', 'h20_60', 'h30_60'] as const;
 export type HumanTimeKey = (typeof HUMAN_TIME_KEYS)[number];
+
+// ---- end-of-game trial ----
+
+/** One trial stone on a finished position. */
+export interface TrialStone {
+  index: number;
+  color: 1 | 2;
+}
+
+/** The running end-of-game trial; a record that exists holds at least one stone once placed. */
+export interface TerminalTrial {
+  sequence: TrialStone[];
+  /** place in `sequence` of the last stone shown; later stones are hidden */
+  cursor: number;
+}
