@@ -101,6 +101,19 @@ export interface Hooks {
   /** takes a stored running review with its rebuilt base game; false when no review was restored */
   restoreReviewSession: (part: unknown, baseGame: import('../engine/index.ts').GoGame) => boolean;
   resetToCleanBoard: () => void;
+  // game flow: what the commands, playback and position controls call elsewhere
+  resetTerritoryDisplay: () => void;
+  syncPlayTerritory: () => void;
+  positionTerritorySummary: () => void;
+  hideTsumegoBar: () => void;
+  unmountTsumegoControls: () => void;
+  enterReview: () => void;
+  setReviewPosition: (index: number) => void;
+  /** steps a running review trial; false when none runs */
+  reviewTrialStep: (delta: number) => boolean;
+  bindVariationPreview: () => void;
+  promptSaveGame: (options?: { review?: boolean }) => void;
+  shareGameInfo: () => void;
 }
 
 export const hooks: Hooks = {
@@ -189,6 +202,17 @@ export const hooks: Hooks = {
   classicSeek: none,
   restoreReviewSession: () => false,
   resetToCleanBoard: none,
+  resetTerritoryDisplay: none,
+  syncPlayTerritory: none,
+  positionTerritorySummary: none,
+  hideTsumegoBar: none,
+  unmountTsumegoControls: none,
+  enterReview: none,
+  setReviewPosition: none,
+  reviewTrialStep: () => false,
+  bindVariationPreview: none,
+  promptSaveGame: none,
+  shareGameInfo: none,
 };
 
 const defaults: Hooks = { ...hooks };

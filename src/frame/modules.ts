@@ -3,3 +3,4 @@
 // Add one line per subsystem as it is built.
 import './exit.ts';
 import '../board/index.ts';
+import '../play/flow.ts';
