@@ -1,7 +1,9 @@
 import { defineConfig } from 'vite';
+import { offlineWorker } from './tools/offline-worker.ts';
 
 // The page is a plain multi-module app; data/ and icons/ are copied as they are,
-// so the page fetches its collections and problem sets at run time.
+// so the page fetches its collections and problem sets at run time. The offline
+// worker is generated with the list of this build's files.
 export default defineConfig({
   base: './',
   publicDir: 'public',
@@ -10,5 +12,6 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
   },
+  plugins: [offlineWorker()],
   server: { host: '127.0.0.1', port: 5173 },
 });
