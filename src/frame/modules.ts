@@ -4,3 +4,4 @@
 import './exit.ts';
 import '../board/index.ts';
 import '../play/flow.ts';
+import '../play/engine-dispatch.ts';

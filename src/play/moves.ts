@@ -10,6 +10,7 @@ import { clearPendingPlacement, showIllegal } from '../board/input.ts';
 import { reducedMotion } from '../board/render.ts';
 import { playStoneSound } from '../board/sound.ts';
 import { updateUI } from '../board/status.ts';
+import { abandonAiRequest } from './engine-opponent.ts';
 
 export { uiCoordToIndex } from '../board/numbers.ts';
 
@@ -132,6 +133,8 @@ export function handleUndo(): void {
     return;
   }
   state.ai.selfRunning = false;
+  // A move computed for the position being taken back must not land afterwards.
+  abandonAiRequest();
   const result = game.undo();
   if (!result.ok) {
     toast(result.reason);

@@ -105,3 +105,79 @@ export interface TerminalTrial {
   /** place in `sequence` of the last stone shown; later stones are hidden */
   cursor: number;
 }
+
+// ---- engine bridge: the host's records and the pending engine work ----
+
+/** What the application reads of the host engine's status (the host may send more). */
+export interface EngineStatusFields {
+  backend?: string;
+  weights?: Array<{ id?: string; downloaded?: boolean; bundled?: boolean; [field: string]: unknown }>;
+  b10Downloaded?: boolean;
+  b15Downloaded?: boolean;
+  b10Bundled?: boolean;
+  b15Bundled?: boolean;
+  customName?: string;
+  customBytes?: number;
+  error?: unknown;
+  eigenAvailable?: boolean;
+  visits?: number;
+  weightLabel?: string;
+  weightId?: string;
+  preferredWeight?: string;
+  fallbackWeight?: boolean;
+  lastLog?: string;
+  totalMemBytes?: number;
+  cores?: number;
+  lowRam?: boolean;
+  lowRamDevice?: boolean;
+}
+
+/** A failure of the engine: its text and one of the codes the application reacts to. */
+export interface EngineError {
+  error?: string;
+  code?: string;
+}
+
+/** The answer to one move request (event "move"). */
+export interface MoveAnswer extends EngineError {
+  type?: string;
+  token?: number | string | null;
+  ok?: boolean;
+  move?: string;
+  backend?: string;
+  visits?: number;
+  weight?: string;
+  fallbackWeight?: boolean;
+}
+
+/** The remote engine configuration as the host keeps it. */
+export interface RemoteConfig {
+  url?: string;
+  token?: string;
+  model?: string;
+  actualModel?: string;
+  [field: string]: unknown;
+}
+
+/** The end-of-game check in progress. */
+export interface PendingTerminal {
+  id: string;
+  currentId: string;
+  stage: 1 | 2;
+  color: 'B' | 'W';
+  baseMoves: string[];
+}
+
+/** A game start that waits for the engine switch. */
+export interface PendingStart {
+  mode: 'ai' | 'self';
+  size: number;
+}
+
+/** A remote configuration that waits for its test. */
+export interface RemotePendingSave {
+  backend: string;
+  url: string;
+  token: string;
+  model: string;
+}
