@@ -1,0 +1,104 @@
+// The page served by Vite's development server, so that a test can reach the very
+// module instances the page runs (`import('/src/...')` in the page) and set up a
+// game state directly, then drive it through the host events as the host would.
+import type { Page } from 'playwright-core';
+import { createServer, type ViteDevServer } from 'vite';
+import path from 'node:path';
+import { ROOT } from './harness.ts';
+
+export async function startDevServer(): Promise<{ url: string; close: () => Promise<void> }> {
+  const server: ViteDevServer = await createServer({
+    root: ROOT,
+    configFile: path.join(ROOT, 'vite.config.ts'),
+    logLevel: 'error',
+    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, watch: null },
+    optimizeDeps: { noDiscovery: true, include: [] },
+  });
+  await server.listen();
+  const url = server.resolvedUrls?.local[0];
+  if (!url) throw new Error('the development server has no address');
+  return { url, close: () => server.close() };
+}
+
+/**
+ * Runs a function exported by a page module with JSON arguments and returns its JSON result.
+ * The code goes to the page as text so that the test runner leaves its `import` alone.
+ */
+export function callModule<T = unknown>(page: Page, file: string, name: string, ...args: unknown[]): Promise<T> {
+  return page.evaluate(`(async () => {
+    const mod = await import(${JSON.stringify('/src/' + file)});
+    const value = await mod[${JSON.stringify(name)}](...${JSON.stringify(args)});
+    return value === undefined ? null : JSON.parse(JSON.stringify(value));
+  })()`) as Promise<T>;
+}
+
+/** Evaluates an expression in the page with `m(file)` importing a page module; returns JSON. */
+export function inPage<T = unknown>(page: Page, body: string): Promise<T> {
+  return page.evaluate(`(async () => {
+    const m = (file) => import('/src/' + file);
+    const value = await (async () => { ${body} })();
+    return value === undefined ? null : JSON.parse(JSON.stringify(value));
+  })()`) as Promise<T>;
+}
+
+export interface EngineSnapshot {
+  thinking: boolean;
+  token: number;
+  moves: string[];
+  selfRunning: boolean;
+  lastError: string;
+  phase: string;
+  turn: number;
+  mode: string;
+  paused: boolean;
+  retries: number;
+  pendingTerminal: { id: string; currentId: string; stage: number; color: string; baseMoves: string[] } | null;
+  profiles: Record<string, { visits: number; weight: string }>;
+  status: Record<string, unknown> | null;
+  result: Record<string, unknown> | null;
+}
+
+/** The engine record and the game as the page holds them now. */
+export function snapshot(page: Page): Promise<EngineSnapshot> {
+  return inPage<EngineSnapshot>(page, `
+    const { state } = await m('frame/state.ts');
+    const { app } = await m('frame/app.ts');
+    return {
+      thinking: state.ai.thinking, token: state.ai.token, moves: state.ai.moves, selfRunning: state.ai.selfRunning,
+      lastError: state.ai.lastError, phase: app.game.phase, turn: app.game.turn, mode: app.preferences.mode,
+      paused: state.paused, retries: state.ai.weightRetries ?? 0, pendingTerminal: state.pendingTerminal,
+      profiles: app.preferences.aiProfiles, status: state.ai.status, result: app.game.result,
+    };`);
+}
+
+/** Replaces hooks whose owners are elsewhere by recorders; `window.__hookLog` collects the calls. */
+export function recordHooks(page: Page, names: string[]): Promise<unknown> {
+  return inPage(page, `
+    const { provideHooks } = await m('frame/hooks.ts');
+    window.__hookLog = window.__hookLog || [];
+    const plug = {};
+    for (const name of ${JSON.stringify(names)}) {
+      plug[name] = (...args) => { window.__hookLog.push([name, JSON.parse(JSON.stringify(args ?? null))]); };
+    }
+    provideHooks(plug);`);
+}
+
+export function hookLog(page: Page): Promise<Array<[string, unknown[]]>> {
+  return inPage(page, 'return window.__hookLog || [];');
+}
+
+export async function toastText(page: Page): Promise<string> {
+  return (await page.locator('#toast').textContent()) ?? '';
+}
+
+/** Lets the page's paused clock run on, then gives pending work a turn. */
+export async function advance(page: Page, ms: number): Promise<void> {
+  await page.clock.runFor(ms);
+  await page.evaluate(() => 0);
+}
+
+/** Board index of a vertex on a board of `size` lines (A1 bottom left, no I). */
+export function vertexIndex(vertex: string, size: number): number {
+  const col = 'ABCDEFGHJKLMNOPQRST'.indexOf(vertex[0]);
+  return (size - Number(vertex.slice(1))) * size + col;
+}
