@@ -272,6 +272,12 @@ export interface Harness {
   newPage(options?: NewPageOptions): Promise<OpenedPage>;
   /** loads the page (default: the harness's base address) and waits for start-up */
   open(page: Page, url?: string): Promise<void>;
+  /**
+   * The page served from its sources by Vite's dev server (started on first use). Its
+   * modules keep their names, so a test can reach the running application's own
+   * functions: page.evaluate(async () => (await import('/src/frame/dialogs.ts')).toast('…')).
+   */
+  devUrl(): Promise<string>;
   /** our real host server with the test-control channel, on a free port */
   startHost(options?: { backend?: EngineBackend; dataDir?: string }): Promise<HostServer>;
   screenshot(page: Page, name: string): Promise<string>;
@@ -290,6 +296,7 @@ export async function startHarness(): Promise<Harness> {
   });
   const contexts = new Set<BrowserContext>();
   const hosts = new Set<HostServer>();
+  let dev: Promise<{ url: string; close: () => Promise<void> }> | null = null;
 
   const harness: Harness = {
     browser,
@@ -358,6 +365,23 @@ export async function startHarness(): Promise<Harness> {
       await page.goto(url ?? harness.baseUrl);
       await page.waitForFunction(() => document.documentElement.dataset.ready === '1', null, { timeout: 15_000 });
     },
+    async devUrl() {
+      dev ??= (async () => {
+        const { createServer } = await import('vite');
+        const server = await createServer({
+          root: ROOT,
+          configFile: path.join(ROOT, 'vite.config.ts'),
+          logLevel: 'error',
+          clearScreen: false,
+          server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, watch: null },
+        });
+        await server.listen();
+        const url = server.resolvedUrls?.local[0];
+        if (!url) throw new Error('the dev server has no address');
+        return { url, close: () => server.close() };
+      })();
+      return (await dev).url;
+    },
     async startHost(options = {}) {
       const server = await createHostServer({
         port: 0,
@@ -380,6 +404,7 @@ export async function startHarness(): Promise<Harness> {
       for (const c of contexts) await c.close().catch(() => {});
       for (const h of hosts) await h.close().catch(() => {});
       await staticServer.close();
+      if (dev) await (await dev).close().catch(() => {});
       await browser.close();
     },
   };
@@ -392,4 +417,13 @@ export function writeTmp(name: string, text: string): string {
   const file = path.join(TMP, name);
   writeFileSync(file, text);
   return file;
+}
+
+/**
+ * On a page served by the dev server: loads a module of the running application and
+ * keeps it as window[name] (test code cannot write import() inside page.evaluate,
+ * since the test runner rewrites it).
+ */
+export async function exposeModule(page: Page, modulePath: string, name: string): Promise<void> {
+  await page.evaluate(`import(${JSON.stringify(modulePath)}).then((m) => { window[${JSON.stringify(name)}] = m; })`);
 }
