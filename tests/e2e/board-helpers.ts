@@ -37,8 +37,12 @@ export function pointXY(g: ScreenGrid, col: number, row: number): [number, numbe
   return [g.x0 + col * g.cell, g.y0 + row * g.cell];
 }
 
-/** Clicks at an intersection, offset by (dx, dy) cells. */
-export async function tap(page: Page, g: ScreenGrid, coord: string, dx = 0, dy = 0): Promise<void> {
+/**
+ * Clicks at an intersection, offset by (dx, dy) cells. Click positions reach the
+ * page as whole pixels (cut toward zero), so the click lands on the nearest whole
+ * pixel, or with `away` on the first whole pixel at or beyond the offset.
+ */
+export async function tap(page: Page, g: ScreenGrid, coord: string, dx = 0, dy = 0, away = false): Promise<void> {
   const [col, row] = vertex(coord, g.size);
   const [x, y] = pointXY(g, col + dx, row + dy);
   // the controls around the board may have moved it since the last look
@@ -46,7 +50,8 @@ export async function tap(page: Page, g: ScreenGrid, coord: string, dx = 0, dy =
     const b = document.getElementById('boardCanvas')!.getBoundingClientRect();
     return { left: b.left, top: b.top };
   });
-  await page.mouse.click(at.left + x, at.top + y);
+  const snap = (v: number, d: number) => (!away || d === 0 ? Math.round(v) : d > 0 ? Math.ceil(v) : Math.floor(v));
+  await page.mouse.click(snap(at.left + x, dx), snap(at.top + y, dy));
 }
 
 export async function play(page: Page, g: ScreenGrid, coords: string[]): Promise<void> {
