@@ -113,6 +113,7 @@ export async function analysePosition(s: EngineView, pos: Position, visits: numb
         if (e instanceof GtpError && e.code === 'gtp_error') return;
         throw e;
       }
+      let ok = false;
       try {
         const lead = leadOf(await estimate(s), opp, me);
         const pv = [vertex];
@@ -125,8 +126,11 @@ export async function analysePosition(s: EngineView, pos: Position, visits: numb
           pv,
           order,
         });
+        ok = true;
       } finally {
-        await undo(s, 1);
+        // After a failure the board is in no known state: the next request loads afresh.
+        if (ok) await undo(s, 1);
+        else s.invalidate();
       }
     };
     for (let i = 0; i < ranked.length; i++) await measure(ranked[i].vertex, i);
@@ -149,6 +153,7 @@ async function greedyReplies(s: EngineView, colour: Colour, count: number): Prom
   const out: string[] = [];
   let c = colour;
   let played = 0;
+  let ok = false;
   try {
     for (let i = 0; i < count; i++) {
       const v = (await s.send(`reg_genmove ${colourWord(c)}`)).trim().toUpperCase();
@@ -160,8 +165,10 @@ async function greedyReplies(s: EngineView, colour: Colour, count: number): Prom
       }
       c = otherColour(c);
     }
+    ok = true;
   } finally {
-    if (played) await undo(s, played);
+    if (!ok) s.invalidate();
+    else if (played) await undo(s, played);
   }
   return out;
 }

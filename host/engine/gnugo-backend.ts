@@ -222,7 +222,7 @@ export function createGnugoBackend(opts: GnugoBackendOptions = {}): GnugoBackend
         const err = e instanceof Error ? e : new Error(String(e));
         const code = e instanceof GtpError || e instanceof RequestError ? e.code : 'engine_error';
         // A process that died under the request gets one more try on a fresh process.
-        if (code === 'engine_crashed' && attempt === 0) { log(`${s.name}: restarting after a crash`); s.restart(); continue; }
+        if ((code === 'engine_crashed' || code === 'engine_restarted') && attempt === 0) { log(`${s.name}: restarting after a crash`); s.restart(); continue; }
         if (code === 'engine_start_failed') installed = binaryUsable(binary);
         // A request the engine refused is the request's fault, not the engine's.
         if (code === 'bad_request' || code === 'illegal_position') log(`refused: ${err.message}`);
@@ -367,6 +367,7 @@ export function createGnugoBackend(opts: GnugoBackendOptions = {}): GnugoBackend
           saveRemote();
         }
         emit({ type: 'remote_test', ok: true, error: '', genmoveSupported: info.genmove, model: info.model, pending: info.pending });
+        statusChanged();
       } catch (e) {
         emit({ type: 'remote_test', ok: false, error: (e as Error).message, genmoveSupported: false });
       }
@@ -486,8 +487,11 @@ export function createGnugoBackend(opts: GnugoBackendOptions = {}): GnugoBackend
     pids: () => ({ move: moveLane.sessions[0].pid(), analysis: analysisLane.sessions.map((s) => s.pid()) }),
     async close() {
       closed = true;
-      dropLane(moveLane, 'move');
-      dropLane(analysisLane, 'analysis');
+      for (const lane of [moveLane, analysisLane]) {
+        for (const job of [...lane.queue, ...lane.running.values()]) job.dropped = true;
+        lane.queue.length = 0;
+      }
+      for (const c of [...remoteInFlight.move, ...remoteInFlight.analysis]) c.abort();
       for (const s of [...moveLane.sessions, ...analysisLane.sessions]) s.close();
       listeners.clear();
     },

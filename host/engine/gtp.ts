@@ -18,6 +18,9 @@ export interface GtpOptions {
   binary: string;
   args: string[];
   onLog?: (line: string) => void;
+  // Called once, at once, when the process is gone (died, failed to start or was killed),
+  // before any waiting command hears of it.
+  onDeath?: () => void;
   defaultTimeoutMs?: number;
 }
 
@@ -47,6 +50,7 @@ export function startGtp(opts: GtpOptions): GtpProcess {
     dead = true;
     deathReason = err;
     if (timer) clearTimeout(timer);
+    try { opts.onDeath?.(); } catch { /* the owner's affair */ }
     const all = current ? [current, ...queue] : [...queue];
     current = undefined;
     queue.length = 0;

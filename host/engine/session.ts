@@ -49,12 +49,16 @@ export function createSession(name: string, opts: SessionOptions): EngineSession
   const gtp = (): GtpProcess => {
     if (!proc || !proc.alive()) {
       forget();
-      proc = startGtp({
+      const self: { p?: GtpProcess } = {};
+      self.p = startGtp({
         binary: opts.binary,
         args: GNUGO_ARGS,
         onLog: (line) => opts.log(`[${name}] ${line}`),
+        // A process that dies takes its views with it, like a restart does.
+        onDeath: () => { if (self.p && proc === self.p) { epoch++; forget(); } },
         defaultTimeoutMs: opts.commandTimeoutMs,
       });
+      proc = self.p;
     }
     return proc;
   };
@@ -65,7 +69,7 @@ export function createSession(name: string, opts: SessionOptions): EngineSession
     try {
       return await p.send(command, timeoutMs);
     } catch (e) {
-      if (!p.alive()) forget();
+      if (!p.alive() && proc === p) forget();
       throw e;
     }
   };
@@ -134,7 +138,8 @@ export function createSession(name: string, opts: SessionOptions): EngineSession
     name,
     view: () => makeView(epoch),
     send: (command, timeoutMs) => sendAt(epoch, command, timeoutMs),
-    restart: stop,
+    // A fresh process starts at once, so that the next request does not wait for it.
+    restart() { stop(); gtp(); },
     close: stop,
     pid: () => proc?.pid,
   };

@@ -186,6 +186,35 @@ describe('cancel and stopAnalysis', () => {
   });
 });
 
+describe('engine failures', () => {
+  it('a process that dies under a request is restarted and the request answered', async () => {
+    const b = make(1);
+    const rec = recorder(b);
+    b.call('analyze', [json(FINISHED_9.slice(0, 12)), 9, 7.5, 100, '[]', '4:100']);
+    await sleep(150);
+    const pid = b.pids().analysis[0];
+    expect(pid).toBeTypeOf('number');
+    process.kill(pid!, 'SIGKILL');
+    const a = await rec.next(rec.review('4:100'), 60_000);
+    expect(a).toMatchObject({ ok: true });
+    expect(b.pids().analysis[0]).not.toBe(pid);
+  }, 70_000);
+
+  it('a request over its time limit fails with a code and the next one gets a fresh process', async () => {
+    const b = createGnugoBackend({ poolSize: 1, stateDir: tempStateDir(), moveTimeoutMs: 300 });
+    backends.push(b);
+    const rec = recorder(b);
+    b.call('useWeight', ['b15c192']);
+    b.call('genmove', ['B', json(GAME_19.slice(0, 100)), 19, 7.5, 50, '[]', 51]);
+    const late = await rec.next(rec.move(51));
+    expect(late).toMatchObject({ ok: false, code: 'engine_busy', token: 51 });
+    expect(JSON.parse(String(b.call('status', []))).error).toBeTruthy();
+    b.call('genmove', ['B', '[]', 9, 7.5, 50, '[]', 52]);
+    expect(await rec.next(rec.move(52))).toMatchObject({ ok: true, token: 52 });
+    expect(JSON.parse(String(b.call('status', []))).error).toBe(null);
+  });
+});
+
 describe('without GNU Go', () => {
   it('reports the engine as not ready and answers requests with a failure code', async () => {
     const b = createGnugoBackend({ binary: '/nonexistent/gnugo', stateDir: tempStateDir(), poolSize: 1 });
