@@ -111,6 +111,20 @@ describe('stone styles', () => {
   });
 });
 
+describe('a game in progress', () => {
+  const GAME = 'Q16 D4 Q4 D16 C14 R6 O3 F3 C6 Q10 K16 F17 K4 E14 M17 R14 P17 C3 D3 C4 D5 B6 C7 B7 C8 Q3 R3 P3 R2 P4 O17 N16'.split(' ');
+  it('shows a 19×19 middle game on a phone screen', async () => {
+    const { page, g, errors } = await openBoard({ deviceScaleFactor: 3 });
+    await play(page, g, GAME);
+    await page.waitForTimeout(500);
+    expect(await text(page, 'moveNumber')).toBe(String(GAME.length));
+    // every stone stands on its point: black on the odd moves, white on the even ones
+    for (const [i, c] of GAME.entries()) expect(`${c} ${luma(await pixelAt(page, g, c, 0.25, 0)) < 90 ? 'B' : 'W'}`).toBe(`${c} ${i % 2 ? 'W' : 'B'}`);
+    expect(errors).toEqual([]);
+    await h.screenshot(page, 'board-midgame-390x844');
+  });
+});
+
 describe('overlays', () => {
   it('cycles the move-number display: dot, all numbers, last number', async () => {
     const { page, g } = await openBoard();
