@@ -79,17 +79,18 @@ describe('GNU Go backend', () => {
   });
 
   it('measures a candidate the way the next position is valued, so playing it loses exactly 0', async () => {
-    const moves = GAME_19.slice(0, 40);
-    b.call('analyze', [json(moves), 19, 7.5, 50, '[]', '8:40']);
-    const a = await rec.next(rec.review('8:40'), 60_000);
-    const first = (a.moveInfos as any[])[0];
-    b.call('analyze', [json([...moves, `B:${first.move}`]), 19, 7.5, 5, '[]', 'warm:8:41']);
-    const next = await rec.next(rec.review('warm:8:41'), 60_000);
-    expect(next.moveInfos).toEqual([]);
-    expect((next.rootInfo as any).currentPlayer).toBe('W');
-    expect((next.rootInfo as any).scoreLead).toBe(-first.scoreLead);
-    expect(next.ownership as number[]).toHaveLength(361);
-  }, 90_000);
+    const moves = FINISHED_9.slice(0, 10);
+    b.call('analyze', [json(moves), 9, 7.5, 50, '[]', '8:10']);
+    const a = await rec.next(rec.review('8:10'));
+    for (const [k, cand] of (a.moveInfos as any[]).slice(0, 2).entries()) {
+      b.call('analyze', [json([...moves, `B:${cand.move}`]), 9, 7.5, 5, '[]', `warm:8:${k}`]);
+      const next = await rec.next(rec.review(`warm:8:${k}`));
+      expect(next.moveInfos).toEqual([]);
+      expect((next.rootInfo as any).currentPlayer).toBe('W');
+      expect((next.rootInfo as any).scoreLead).toBe(-cand.scoreLead);
+      expect((next.rootInfo as any).winrate).toBeCloseTo(1 - cand.winrate, 3);
+    }
+  });
 
   it('judges a finished 9×9 over for both sides (terminal check, stages 1 and 2)', async () => {
     b.call('useWeight', ['b10c128']);
