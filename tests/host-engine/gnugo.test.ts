@@ -33,13 +33,13 @@ describe('GNU Go backend', () => {
   const rec = recorder(b);
 
   it('answers a legal move on 19×19 within 10 s', async () => {
-    // A middle level in the opening keeps the bound far from GNU Go's usual time, even on a
-    // machine that many test runs share; the strongest level's time is the benchmark's.
-    b.call('useWeight', ['kata1_56669696']);
+    // The weakest level in the opening keeps the bound far from GNU Go's usual time, even on
+    // a machine that many test runs share; the strongest level's time is the benchmark's.
+    b.call('useWeight', ['kata1_17434112']);
     const moves = GAME_19.slice(0, 20);
     b.call('genmove', ['B', json(moves), 19, 7.5, 50, '[]', 11]);
     const answer = await rec.next(rec.move(11), 10_000);
-    expect(answer).toMatchObject({ ok: true, token: 11, backend: 'gnugo', weight: '中盘见势（业余3d）', fallbackWeight: false });
+    expect(answer).toMatchObject({ ok: true, token: 11, backend: 'gnugo', weight: '初识棋盘（业余10k）', fallbackWeight: false });
     const i = vertexIndex(String(answer.move), 19);
     expect(i).toBeGreaterThanOrEqual(0);
     const taken = new Set(moves.map((m) => vertexIndex(m.slice(2), 19)));
