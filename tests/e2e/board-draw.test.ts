@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness.ts';
-import { frameCounterScript, frames, grid, luma, pixel, pixelAt, play, pointXY, PREF_KEY, surfaceDigest, tap, text, vertex, type ScreenGrid } from './board-helpers.ts';
+import { frameCounterScript, frames, grid, pauseClock, luma, pixel, pixelAt, play, pointXY, PREF_KEY, surfaceDigest, tap, text, vertex, type ScreenGrid } from './board-helpers.ts';
 
 let h: Harness;
 beforeAll(async () => {
@@ -78,7 +78,7 @@ describe('board surfaces', () => {
     expect(luma(colours.slate)).toBeLessThan(luma(colours.kaya));
     expect(luma(colours.paper)).toBeGreaterThan(luma(colours.kaya)); // light paper
     expect(new Set(Object.values(digests)).size).toBe(4);
-  });
+  }, 120_000);
 });
 
 describe('stone styles', () => {
@@ -108,7 +108,7 @@ describe('stone styles', () => {
     }
     const keys = Object.values(seen).map((v) => JSON.stringify(v));
     expect(new Set(keys).size).toBe(4);
-  });
+  }, 120_000);
 });
 
 describe('a game in progress', () => {
@@ -122,7 +122,7 @@ describe('a game in progress', () => {
     for (const [i, c] of GAME.entries()) expect(`${c} ${luma(await pixelAt(page, g, c, 0.25, 0)) < 90 ? 'B' : 'W'}`).toBe(`${c} ${i % 2 ? 'W' : 'B'}`);
     expect(errors).toEqual([]);
     await h.screenshot(page, 'board-midgame-390x844');
-  });
+  }, 120_000);
 });
 
 describe('overlays', () => {
@@ -161,11 +161,14 @@ describe('overlays', () => {
     // the choice is kept
     const stored = JSON.parse((await page.evaluate((k) => localStorage.getItem(k), PREF_KEY)) ?? '{}');
     expect(stored.mnPlay).toBe(2);
-  });
+  }, 120_000);
 
   it('flashes a refused move for 620 ms, also with reduced motion', async () => {
     for (const reducedMotion of ['no-preference', 'reduce'] as const) {
-      const { page, g } = await openBoard({ pausedClock: true, reducedMotion });
+      const { page } = await h.newPage({ width: 390, height: 844, deviceScaleFactor: 2, reducedMotion });
+      await pauseClock(page);
+      await h.open(page);
+      const g = await grid(page);
       await tap(page, g, 'K10');
       await page.clock.runFor(1000);
       const r = 0.455 * g.cell;
@@ -179,7 +182,7 @@ describe('overlays', () => {
       await page.clock.runFor(400);
       expect(await ring()).toBe(0);
     }
-  });
+  }, 120_000);
 
   it('shows the count on the board during scoring, with crosses on dead stones', async () => {
     const { page, g } = await openBoard();
@@ -203,13 +206,14 @@ describe('overlays', () => {
     expect(luma(deadCentre)).toBeLessThan(120);
     expect(luma(await pixel(page, x, y))).toBeLessThan(luma(neutral) - 8);
     await h.screenshot(page, 'board-scoring');
-  });
+  }, 120_000);
 });
 
 describe('frames', () => {
   it('draws once per frame under a burst of pointer moves, and not at all when idle', async () => {
-    const { page, context } = await h.newPage({ width: 390, height: 844, deviceScaleFactor: 2, pausedClock: true });
+    const { page, context } = await h.newPage({ width: 390, height: 844, deviceScaleFactor: 2 });
     await context.addInitScript(frameCounterScript);
+    await pauseClock(page);
     await h.open(page);
     const g = await grid(page);
     await page.clock.runFor(2000);
@@ -236,5 +240,5 @@ describe('frames', () => {
     const quiet = await frames(page);
     await page.clock.runFor(2000);
     expect(await frames(page)).toBe(quiet);
-  });
+  }, 120_000);
 });

@@ -58,6 +58,17 @@ export async function play(page: Page, g: ScreenGrid, coords: string[]): Promise
   for (const c of coords) await tap(page, g, c);
 }
 
+/**
+ * Installs Playwright's clock on a page not loaded yet and pauses it, so that
+ * timers and frames run only through page.clock.runFor(). The pause lies a
+ * minute ahead of the install, so a slow machine cannot pass it before it is set.
+ */
+export async function pauseClock(page: Page): Promise<void> {
+  const start = Date.UTC(2026, 0, 15, 8, 0, 0);
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(start + 60_000);
+}
+
 /** RGBA of the board surface at a layout position. */
 export async function pixel(page: Page, x: number, y: number): Promise<[number, number, number, number]> {
   return page.evaluate(([px, py]) => {

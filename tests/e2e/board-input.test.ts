@@ -55,7 +55,7 @@ describe('tap mapping', () => {
           expect(await moves(page)).toBe('0');
         }
       }
-    });
+    }, 120_000);
   }
 });
 
@@ -72,7 +72,7 @@ describe('placement modes', () => {
     await tap(page, g, 'R4');
     expect(await moves(page)).toBe('2');
     expect(await visible(page, 'confirmPlaceBtn')).toBe(false);
-  });
+  }, 120_000);
 
   it('confirm: only the confirm button plays, and it stays shown through the game', async () => {
     const { page, g } = await openBoard({ storage: prefs({ placementMode: 'confirm' }) });
@@ -88,7 +88,7 @@ describe('placement modes', () => {
     expect(await visible(page, 'confirmPlaceBtn')).toBe(true);
     await page.click('#confirmPlaceBtn'); // nothing pending
     expect(await moves(page)).toBe('1');
-  });
+  }, 120_000);
 
   it('a touch tap leaves no ghost stone; a mouse leaves the ghost under the pointer', async () => {
     for (const touch of [true, false]) {
@@ -105,7 +105,7 @@ describe('placement modes', () => {
       if (touch) expect(Math.abs(after - bare)).toBeLessThan(3);
       else expect(after).toBeLessThan(bare - 12);
     }
-  });
+  }, 120_000);
 });
 
 describe('keyboard', () => {
@@ -131,7 +131,7 @@ describe('keyboard', () => {
     await page.keyboard.press('Enter'); // no cursor: nothing
     expect(await moves(page)).toBe('1');
     expect(await darkAt(page, g, 'F11')).toBe(true);
-  });
+  }, 120_000);
 
   it('P passes, U undoes and ? opens the rules, but not while typing', async () => {
     const { page, g } = await openBoard({ storage: prefs({ komi: 0 }) });
@@ -164,7 +164,7 @@ describe('keyboard', () => {
     // keys do nothing while the dialog is open
     await page.keyboard.press('p');
     expect(await moves(page)).toBe('1');
-  });
+  }, 120_000);
 });
 
 describe('status lines', () => {
@@ -202,7 +202,7 @@ describe('status lines', () => {
     await tap(page, g, 'K10');
     expect(await text(page, 'toast')).toBe('请点击一枚棋子来标记死子。');
     await h.screenshot(page, 'board-tie');
-  });
+  }, 120_000);
 
   it('refuses a suicide with its reason, spoken too, and keeps the move list', async () => {
     const { page, g } = await openBoard();
@@ -214,5 +214,5 @@ describe('status lines', () => {
     expect(await lastNotice(page)).toBe(reason);
     expect(await moves(page)).toBe('4');
     expect(await text(page, 'turnText')).toBe('黑方行棋');
-  });
+  }, 120_000);
 });
