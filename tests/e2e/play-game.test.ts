@@ -1,0 +1,207 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startHarness, type Harness } from './harness.ts';
+import {
+  clickAction, dialogTexts, moveNumber, startLocalGame, stoneAt, tap, text, toolbarLabels,
+} from './play-helpers.ts';
+
+let h: Harness;
+
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(async () => {
+  await h?.close();
+});
+
+const shown = (page: Page, selector: string) => page.locator(selector).isVisible();
+
+/** B D4, W Q16, B Q4, then White and Black pass: the scoring phase. */
+async function playToScoring(page: Page): Promise<void> {
+  await startLocalGame(page);
+  await tap(page, 'D4');
+  await tap(page, 'Q16');
+  await tap(page, 'Q4');
+  await page.click('#passBtn');
+  await page.click('#passBtn');
+  await page.waitForFunction(() => document.documentElement.dataset.phase === 'scoring');
+}
+
+describe('a local game', () => {
+  it('lays the toolbar out for a local game, counts with a dead stone and shows the result', async () => {
+    const { page, errors } = await h.newPage({ width: 390, height: 844 });
+    await h.open(page);
+    await startLocalGame(page);
+    expect(await toolbarLabels(page, '#playControls')).toEqual(['悔棋', '领地', '终局', '手数', '认输', '虚手']);
+    expect(await page.locator('#undoBtn').isDisabled()).toBe(true);
+
+    // without the host the count request ends at the notice and nothing changes
+    await page.click('#scoreBtn');
+    expect(await text(page, '#toast')).toBe('终局判断需要 Android App 内的 KataGo 引擎');
+    expect(await page.evaluate(() => document.documentElement.dataset.phase)).toBe('playing');
+
+    await tap(page, 'D4');
+    await tap(page, 'Q16');
+    await tap(page, 'Q4');
+    expect(await moveNumber(page)).toBe(3);
+    await page.click('#passBtn');
+    await page.click('#passBtn');
+    await page.waitForFunction(() => document.documentElement.dataset.phase === 'scoring');
+    expect(await text(page, '#toast')).toBe('双方连续虚手，进入终局数子');
+    expect(await shown(page, '#playControls')).toBe(false);
+    expect(await shown(page, '#mobileScoreDock')).toBe(true);
+
+    await tap(page, 'Q16');
+    expect(await text(page, '#dockBlack')).toBe('361');
+    expect(await text(page, '#dockWhite')).toBe('7.5');
+    expect(await text(page, '#dockOutcome')).toBe('黑领先353.5目 · 死子 1');
+    await page.locator('#mobileScoreDock').scrollIntoViewIfNeeded();
+    await h.screenshot(page, 'play-scoring-dock-390');
+
+    await page.click('#dockConfirm');
+    const result = await dialogTexts(page);
+    expect(result).toEqual({ kicker: 'FINAL COUNT', title: '对局结果', lines: ['黑棋胜', '赢 353.5 目'], actions: ['查看棋盘', '再来一局'] });
+    await page.waitForTimeout(350);
+    await h.screenshot(page, 'play-result-dialog-390');
+
+    await clickAction(page, '查看棋盘');
+    await page.waitForFunction(() => document.getElementById('modal')?.getAttribute('aria-hidden') === 'true');
+    expect(await page.evaluate(() => document.documentElement.dataset.phase)).toBe('finished');
+    expect(await shown(page, '#endgameBar')).toBe(true);
+    expect(await shown(page, '#playPlayback')).toBe(true);
+    expect(await toolbarLabels(page, '#endgameBar')).toEqual(['复盘', '领地', '手数', '试下', '保存', '分享']);
+    expect(await text(page, '#turnText')).toBe('黑棋胜');
+    expect(errors).toEqual([]);
+  });
+
+  it('resigns for the side to move after asking, and a cancelled question changes nothing', async () => {
+    const { page, errors } = await h.newPage({ width: 390, height: 844 });
+    await h.open(page);
+    await startLocalGame(page);
+    await tap(page, 'D4');
+    await tap(page, 'Q16');
+
+    await page.click('#resignBtn');
+    const ask = await dialogTexts(page);
+    expect(ask).toEqual({ kicker: 'RESIGN', title: '确认认输？', lines: ['黑方认输后，白棋将中盘胜。', '本局共 2 手。'], actions: ['继续下棋', '确认认输'] });
+    await clickAction(page, '继续下棋');
+    await page.waitForFunction(() => document.getElementById('modal')?.getAttribute('aria-hidden') === 'true');
+    expect(await page.evaluate(() => document.documentElement.dataset.phase)).toBe('playing');
+
+    await page.click('#resignBtn');
+    await dialogTexts(page);
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => document.getElementById('modal')?.getAttribute('aria-hidden') === 'true');
+    expect(await page.evaluate(() => document.documentElement.dataset.phase)).toBe('playing');
+
+    await page.click('#resignBtn');
+    await dialogTexts(page);
+    await clickAction(page, '确认认输');
+    await page.waitForFunction(() => document.getElementById('modalContent')?.textContent?.includes('中盘负'));
+    expect(await dialogTexts(page)).toEqual({ kicker: 'GAME OVER', title: '对局结果', lines: ['白棋胜', '黑中盘负'], actions: ['查看棋盘', '再来一局'] });
+
+    // 再来一局: a fresh game of the same size
+    await clickAction(page, '再来一局');
+    await page.waitForFunction(() => document.documentElement.dataset.phase === 'playing');
+    expect(await moveNumber(page)).toBe(0);
+    expect(await text(page, '#toast')).toBe('新局开始 · 19 路棋盘');
+    expect(await stoneAt(page, 'D4')).toBe('empty');
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('a finished game', () => {
+  it('steps back and forth through the game and puts the finished game back', async () => {
+    const { page, errors } = await h.newPage({ width: 390, height: 844 });
+    await h.open(page);
+    await playToScoring(page);
+    await page.click('#dockConfirm');
+    await clickAction(page, '查看棋盘');
+    await page.waitForFunction(() => document.getElementById('modal')?.getAttribute('aria-hidden') === 'true');
+    expect(await moveNumber(page)).toBe(5);
+    expect(await page.locator('#playNextBtn').isDisabled()).toBe(true);
+
+    // the first ＜ starts playback one move back
+    await page.click('#playPrevBtn');
+    expect(await moveNumber(page)).toBe(4);
+    expect(await page.locator('#playScrubber').inputValue()).toBe('4');
+    await page.click('#playPrevBtn');
+    await page.click('#playPrevBtn');
+    expect(await moveNumber(page)).toBe(2);
+    expect(await stoneAt(page, 'Q4')).toBe('empty');
+    expect(await stoneAt(page, 'Q16')).toBe('white');
+    await page.click('#playNextBtn');
+    expect(await stoneAt(page, 'Q4')).toBe('black');
+
+    // the slider goes straight to a position
+    await page.locator('#playScrubber').fill('0');
+    expect(await moveNumber(page)).toBe(0);
+    expect(await page.locator('#playPrevBtn').isDisabled()).toBe(true);
+    expect(await stoneAt(page, 'D4')).toBe('empty');
+    await page.locator('#playScrubber').fill('5');
+    expect(await moveNumber(page)).toBe(5);
+    expect(await shown(page, '#endgameBar')).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
+  it('numbers trial stones, drops the hidden ones on a new stone, and ends the trial', async () => {
+    const { page, errors } = await h.newPage({ width: 390, height: 844 });
+    await h.open(page);
+    await playToScoring(page);
+    await page.click('#dockConfirm');
+    await clickAction(page, '查看棋盘');
+    await page.waitForFunction(() => document.getElementById('modal')?.getAttribute('aria-hidden') === 'true');
+
+    // back to move 2 (White's Q16): the trial starts with Black
+    await page.locator('#playScrubber').fill('2');
+    expect(await moveNumber(page)).toBe(2);
+
+    // a tap on a stone starts nothing
+    await tap(page, 'Q16');
+    expect(await shown(page, '#trialBadge')).toBe(false);
+    expect(await page.locator('#egTrialBtn').getAttribute('class')).not.toContain('is-active');
+
+    await tap(page, 'K10');
+    await tap(page, 'C17');
+    await tap(page, 'R3');
+    expect(await text(page, '#trialBadge')).toBe('试下中…');
+    expect(await shown(page, '#trialBadge')).toBe(true);
+    expect(await page.locator('#egTrialBtn').getAttribute('class')).toContain('is-active');
+    expect([await stoneAt(page, 'K10'), await stoneAt(page, 'C17'), await stoneAt(page, 'R3')]).toEqual(['black', 'white', 'black']);
+    // the arrows step the trial, not the game
+    expect(await page.locator('#playNextBtn').isDisabled()).toBe(true);
+    await page.click('#playPrevBtn');
+    await page.click('#playPrevBtn');
+    expect(await moveNumber(page)).toBe(2);
+    expect([await stoneAt(page, 'C17'), await stoneAt(page, 'R3')]).toEqual(['empty', 'empty']);
+
+    // a new stone after two steps back replaces the hidden ones and is number 2, White
+    await tap(page, 'E15');
+    expect(await stoneAt(page, 'E15')).toBe('white');
+    expect(await page.locator('#playNextBtn').isDisabled()).toBe(true);
+    expect(await stoneAt(page, 'C17')).toBe('empty');
+    expect(await stoneAt(page, 'R3')).toBe('empty');
+
+    await page.click('#playPrevBtn');
+    await page.click('#playPrevBtn');
+    expect(await shown(page, '#trialBadge')).toBe(false);
+    expect(await stoneAt(page, 'K10')).toBe('empty');
+    expect(await moveNumber(page)).toBe(2);
+
+    // 试下 while stones are shown ends the trial and brings the finished game back
+    await tap(page, 'K10');
+    expect(await stoneAt(page, 'K10')).toBe('black');
+    await page.click('#egTrialBtn');
+    expect(await stoneAt(page, 'K10')).toBe('empty');
+    expect(await moveNumber(page)).toBe(5);
+    expect(await page.locator('#playScrubber').inputValue()).toBe('5');
+
+    // armed by 试下 with no stone: the badge shows; 保存 disarms it first
+    await page.click('#egTrialBtn');
+    expect(await shown(page, '#trialBadge')).toBe(true);
+    await page.click('#egSaveBtn');
+    expect(await shown(page, '#trialBadge')).toBe(false);
+    expect(await page.locator('#egTrialBtn').getAttribute('class')).not.toContain('is-active');
+    expect(errors).toEqual([]);
+  });
+});
