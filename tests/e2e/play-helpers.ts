@@ -13,8 +13,16 @@ export function indexOf(coord: string, size = 19): number {
 
 /** Page position of a board point, from the drawn board's frame (padding 5.5 % of the side). */
 export async function pointXY(page: Page, coord: string, size = 19): Promise<{ x: number; y: number }> {
-  await page.locator('#boardCanvas').scrollIntoViewIfNeeded();
-  const box = await page.locator('#boardCanvas').boundingBox();
+  const canvas = page.locator('#boardCanvas');
+  await canvas.scrollIntoViewIfNeeded();
+  // a smooth scroll may still be moving the board: wait until it stands still
+  let box = await canvas.boundingBox();
+  for (let i = 0; i < 40; i++) {
+    await page.waitForTimeout(25);
+    const next = await canvas.boundingBox();
+    if (box && next && next.x === box.x && next.y === box.y) break;
+    box = next;
+  }
   if (!box) throw new Error('no board on screen');
   const side = Math.min(box.width, box.height);
   const pad = Math.max(14, Math.min(0.055 * side, 120));
