@@ -339,7 +339,8 @@ export async function startHarness(): Promise<Harness> {
       if (options.storage) await context.addInitScript(seedStorageScript, options.storage);
       const page = await context.newPage();
       if (options.pausedClock) {
-        await page.clock.install({ time: PAUSED_CLOCK_START });
+        // installed a minute early, so that a slow machine never finds the pause in the past
+        await page.clock.install({ time: PAUSED_CLOCK_START - 60_000 });
         await page.clock.pauseAt(PAUSED_CLOCK_START + 100);
       }
       const errors: Error[] = [];
