@@ -31,6 +31,8 @@ describe('a local game', () => {
   it('lays the toolbar out for a local game, counts with a dead stone and shows the result', async () => {
     const { page, errors } = await h.newPage({ width: 390, height: 844 });
     await h.open(page);
+    // an untouched board shows the engine layout, without 悔棋
+    expect(await toolbarLabels(page, '#playControls')).toEqual(['暂停', '认输', '领地', '手数', '终局', '虚手']);
     await startLocalGame(page);
     expect(await toolbarLabels(page, '#playControls')).toEqual(['悔棋', '领地', '终局', '手数', '认输', '虚手']);
     expect(await page.locator('#undoBtn').isDisabled()).toBe(true);
