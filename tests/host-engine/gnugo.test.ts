@@ -100,6 +100,10 @@ describe('GNU Go backend', () => {
     expect((one.rootInfo as any).currentPlayer).toBe('W');
     expect(Number.isFinite((one.rootInfo as any).scoreLead)).toBe(true);
     expect(hasMeaningfulMove(one)).toBe(false);
+    // Seen from White (to move): Black's right side negative, White's lower left positive.
+    const own = one.ownership as number[];
+    for (const v of ['J9', 'H5', 'J1']) expect(own[vertexIndex(v, 9)]).toBeLessThan(-0.5);
+    for (const v of ['A7', 'B7', 'A1']) expect(own[vertexIndex(v, 9)]).toBeGreaterThan(0.5);
     b.call('analyze', [json([...FINISHED_9, 'W:pass']), 9, 7.5, 10, '[]', 'terminal:1:2:2']);
     const two = await rec.next(rec.review('terminal:1:2:2'));
     expect((two.rootInfo as any).currentPlayer).toBe('B');
