@@ -2,6 +2,7 @@
 // plugs its functions into the hooks when it is evaluated, before start-up runs.
 // Add one line per subsystem as it is built.
 import './exit.ts';
+import '../play/mode-dialog.ts';
 import '../board/index.ts';
 import '../play/flow.ts';
 import '../play/engine-dispatch.ts';
