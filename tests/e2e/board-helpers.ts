@@ -52,6 +52,26 @@ export async function tap(page: Page, g: ScreenGrid, coord: string, dx = 0, dy =
   });
   const snap = (v: number, d: number) => (!away || d === 0 ? Math.round(v) : d > 0 ? Math.ceil(v) : Math.floor(v));
   await page.mouse.click(snap(at.left + x, dx), snap(at.top + y, dy));
+  if (await startFromModeDialog(page)) await tap(page, g, coord, dx, dy, away);
+}
+
+/**
+ * The first tap on a fresh board opens the play-mode dialog. These tests want the plain
+ * local game it offers, without a clock line that would move the board; the tap then
+ * goes on as a tap on the started game. True when a game was started here.
+ */
+async function startFromModeDialog(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const start = document.querySelector<HTMLButtonElement>('#modal .mode-dialog .md-start');
+    if (!document.documentElement.classList.contains('modal-open') || !start || start.textContent !== '开始双人') return false;
+    document.querySelector<HTMLButtonElement>('#modal [data-choice="time"]')?.click();
+    document.querySelector<HTMLButtonElement>('[data-floating-list] [data-value="none"]')?.click();
+    start.click();
+    // the dialog's fade-out is not what these tests look at
+    const layer = document.getElementById('modal');
+    if (layer) layer.hidden = true;
+    return true;
+  });
 }
 
 export async function play(page: Page, g: ScreenGrid, coords: string[]): Promise<void> {
