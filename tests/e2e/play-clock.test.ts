@@ -118,7 +118,7 @@ describe('the game clock in byo-yomi', () => {
     expect(errors).toEqual([]);
   });
 
-  it('refills the period after a move and loses on time with the last period', async () => {
+  it('refills the period after a move and loses on time with the last period, over an open resignation question', async () => {
     const { page, context, host, errors } = await h.newPage({
       width: 390, height: 844, pausedClock: true, storage: { [PREF_KEY]: PREFS }, fakeHost: { omit: ['AndroidAI'] },
     });
@@ -138,7 +138,11 @@ describe('the game clock in byo-yomi', () => {
 
     // Black lets all three periods run out: 10 … 1 in each, then the time-out result
     const before = (await said(page, host, 'clips')).length;
-    await page.clock.runFor(3 * 30_200);
+    await page.clock.runFor(85_000);
+    // the resignation question is open when the time runs out: the time-out replaces it
+    await page.click('#resignBtn');
+    expect((await dialogTexts(page)).title).toBe('确认认输？');
+    await page.clock.runFor(3 * 30_200 - 85_000);
     const heard = (await said(page, host, 'clips')).slice(before).map((s) => s.n);
     expect(heard).toEqual([10, 9, 8, 7, 6, 5, 4, 3, 2, 1, 10, 9, 8, 7, 6, 5, 4, 3, 2, 1, 10, 9, 8, 7, 6, 5, 4, 3, 2, 1]);
     expect(await dialogTexts(page)).toEqual({ kicker: 'GAME OVER', title: '超时负', lines: ['白棋胜', '黑方超时'], actions: ['查看棋盘', '再来一局'] });

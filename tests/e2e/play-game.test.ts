@@ -113,6 +113,38 @@ describe('a local game', () => {
 });
 
 describe('a finished game', () => {
+  it('starts a handicap game with White to move, and its playback begins at the handicap stones', async () => {
+    const prefs = { handicap: 4, territoryDefaultOn: true, localVisits50v2: true };
+    const { page, errors } = await h.newPage({ width: 390, height: 844, storage: { 'orvane.preferences.v1': JSON.stringify(prefs) } });
+    await h.open(page);
+    await startLocalGame(page);
+    // the first game may come from start-up; the next one is a new game with the preferred handicap
+    await page.click('#passBtn');
+    await page.click('#passBtn');
+    await page.click('#dockConfirm');
+    await clickAction(page, '再来一局');
+    await page.waitForFunction(() => document.documentElement.dataset.phase === 'playing');
+    expect(await text(page, '#toast')).toBe('新局开始 · 19 路棋盘 · 让 4 子');
+    await page.waitForFunction(() => document.getElementById('liveRegion')?.textContent !== '');
+    expect(await text(page, '#liveRegion')).toBe('新局开始。19路棋盘，黑方让 4 子，白棋先行。');
+    expect(await text(page, '#turnText')).toBe('白方行棋');
+    const corners = ['D4', 'Q4', 'D16', 'Q16'];
+    for (const c of corners) expect(await stoneAt(page, c)).toBe('black');
+
+    await tap(page, 'K10');
+    await page.click('#passBtn');
+    await page.click('#passBtn');
+    await page.click('#dockConfirm');
+    await clickAction(page, '查看棋盘');
+    await page.waitForFunction(() => document.getElementById('modal')?.getAttribute('aria-hidden') === 'true');
+    await page.locator('#playScrubber').fill('0');
+    expect(await moveNumber(page)).toBe(0);
+    for (const c of corners) expect(await stoneAt(page, c)).toBe('black');
+    expect(await stoneAt(page, 'K10')).toBe('empty');
+    await page.click('#playNextBtn');
+    expect(await stoneAt(page, 'K10')).toBe('white');
+    expect(errors).toEqual([]);
+  });
   it('steps back and forth through the game and puts the finished game back', async () => {
     const { page, errors } = await h.newPage({ width: 390, height: 844 });
     await h.open(page);
