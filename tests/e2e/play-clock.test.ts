@@ -59,12 +59,13 @@ async function clockTexts(page: Page): Promise<string[]> {
 
 /** Starts a local game and finishes it at once, then "再来一局" starts the game this test plays on the clock. */
 async function startTimedGame(page: Page): Promise<void> {
-  await startLocalGame(page);
+  await startLocalGame(page, { paused: true });
   await page.click('#passBtn');
   await page.click('#passBtn');
   await page.waitForFunction(() => document.documentElement.dataset.phase === 'scoring');
   await page.click('#dockConfirm');
   await dialogTexts(page);
+  await page.clock.runFor(400);
   await clickAction(page, '再来一局');
   await page.waitForFunction(() => document.documentElement.dataset.phase === 'playing' && !document.getElementById('gameClock')?.hidden);
 }

@@ -60,15 +60,23 @@ export async function stoneAt(page: Page, coord: string, size = 19): Promise<'bl
   }, [x - box!.x + 6, y - box!.y + 1]);
 }
 
-/** Starts a local game from the drawer's 对弈模式, through the play-mode dialog when there is one. */
-export async function startLocalGame(page: Page): Promise<void> {
+/**
+ * Starts a local game from the drawer's 对弈模式, through the play-mode dialog when there is one.
+ * With a paused page clock (`paused`), the clock runs a little so the dialog can open.
+ */
+export async function startLocalGame(page: Page, options: { paused?: boolean } = {}): Promise<void> {
+  const settle = async () => {
+    if (options.paused) await page.clock.runFor(400);
+  };
   await page.click('#drawerToggle');
+  await settle();
   await page.click('#drawer [data-menu="mode"]');
+  await settle();
   const start = page.locator('#modal button', { hasText: '开始双人' });
   if (await start.count()) {
-    const local = page.locator('#modal button', { hasText: '双人' }).first();
-    await local.click();
+    await page.locator('#modal button', { hasText: '双人' }).first().click();
     await start.click();
+    await settle();
   }
   await page.waitForFunction(() => document.getElementById('modal')?.getAttribute('aria-hidden') !== 'false');
 }
