@@ -21,7 +21,8 @@ function run(cmd: string, args: string[]): Promise<number> {
 export async function ensureGnugo(path: string = process.env.GNUGO || DEFAULT_GNUGO): Promise<EnsureResult> {
   if (usable(path)) return { ok: true, path, installed: false, message: `GNU Go: ${path}` };
   const root = typeof process.getuid === 'function' && process.getuid() === 0;
-  if (!root || !usable('/usr/bin/apt-get')) {
+  // apt-get puts GNU Go in one place; a binary named elsewhere is the setting's business.
+  if (!root || path !== DEFAULT_GNUGO || !usable('/usr/bin/apt-get')) {
     return { ok: false, path, installed: false, message: `GNU Go is missing at ${path}; ${INSTALL_HINT}` };
   }
   console.log('GNU Go is missing; installing it with apt-get …');

@@ -2,6 +2,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { createGnugoBackend, INSTALL_HINT, type GnugoBackend } from '../../host/engine/gnugo-backend.ts';
 import { vertexIndex } from '../../host/engine/position.ts';
+import { ensureGnugo } from '../../host/engine/ensure.ts';
 import { FINISHED_9, GAME_19 } from './fixtures.ts';
 import { json, recorder, sleep, tempStateDir } from './helpers.ts';
 
@@ -239,5 +240,14 @@ describe('without GNU Go', () => {
     const a = await rec.next(rec.review('play:1'));
     expect(a).toMatchObject({ ok: false, code: 'engine_start_failed' });
     expect(String(a.error)).toContain(INSTALL_HINT);
+  });
+});
+
+describe('ensureGnugo', () => {
+  it('finds the installed binary and leaves a missing one named by the setting alone', async () => {
+    expect(await ensureGnugo()).toMatchObject({ ok: true, installed: false });
+    const missing = await ensureGnugo('/nonexistent/gnugo');
+    expect(missing).toMatchObject({ ok: false, installed: false });
+    expect(missing.message).toContain(INSTALL_HINT);
   });
 });
