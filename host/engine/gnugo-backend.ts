@@ -60,6 +60,7 @@ interface Job {
   seq: number;
   run: (v: EngineView) => Promise<HostEvent>;
   failure: (error: string, code: string) => HostEvent;
+  pos?: Position;
   dropped: boolean;
   timeoutMs: number;
 }
@@ -191,8 +192,9 @@ export function createGnugoBackend(opts: GnugoBackendOptions = {}): GnugoBackend
 
   const pumpLane = (lane: Lane): void => {
     if (closed) return;
-    for (const s of lane.sessions) {
-      if (lane.running.has(s) || lane.queue.length === 0) continue;
+    for (;;) {
+      const idle = lane.sessions.filter((s) => !lane.running.has(s));
+      if (idle.length === 0 || lane.queue.length === 0) return;
       // The most urgent purpose first, the newest request first within it.
       let best = 0;
       for (let i = 1; i < lane.queue.length; i++) {
@@ -200,7 +202,16 @@ export function createGnugoBackend(opts: GnugoBackendOptions = {}): GnugoBackend
         if (a.priority < b.priority || (a.priority === b.priority && a.seq > b.seq)) best = i;
       }
       const job = lane.queue.splice(best, 1)[0];
-      void runJob(lane, s, job);
+      // The process whose board already holds most of the position replays least.
+      let session = idle[0];
+      if (job.pos) {
+        let most = session.reusable(job.pos);
+        for (const s of idle.slice(1)) {
+          const n = s.reusable(job.pos);
+          if (n > most) { most = n; session = s; }
+        }
+      }
+      void runJob(lane, session, job);
     }
   };
 
@@ -302,7 +313,7 @@ export function createGnugoBackend(opts: GnugoBackendOptions = {}): GnugoBackend
     const level = gnugoLevelFor(weightId);
     const label = weightLabelFor(weightId);
     submit(moveLane, {
-      lane: 'move', priority: 0, timeoutMs: moveTimeoutMs, failure: fail,
+      lane: 'move', priority: 0, timeoutMs: moveTimeoutMs, failure: fail, pos,
       run: async (s) => {
         await s.load(pos);
         await s.setLevel(level);
@@ -330,7 +341,7 @@ export function createGnugoBackend(opts: GnugoBackendOptions = {}): GnugoBackend
     const requested = readVisits(args[3], reviewVisits);
     const level = gnugoLevelFor(weightId);
     submit(analysisLane, {
-      lane: 'analysis', priority: analysisPriority(id), timeoutMs: analysisTimeoutMs, failure: fail,
+      lane: 'analysis', priority: analysisPriority(id), timeoutMs: analysisTimeoutMs, failure: fail, pos,
       run: async (s) => {
         await s.load(pos);
         await s.setLevel(level);

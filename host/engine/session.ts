@@ -27,6 +27,8 @@ export interface EngineView {
 export interface EngineSession {
   readonly name: string;
   view(): EngineView;
+  // How many of the position's moves the board already holds, or -1 when it must start afresh.
+  reusable(pos: Position): number;
   send(command: string, timeoutMs?: number): Promise<string>;
   restart(): void;
   close(): void;
@@ -92,7 +94,7 @@ export function createSession(name: string, opts: SessionOptions): EngineSession
       send,
       async load(pos) {
         if (!proc || !proc.alive()) forget();
-        const key = `${pos.size}|${pos.setup.map(moveText).join(',')}`;
+        const key = boardKeyOf(pos);
         const wanted = pos.moves.map(moveText);
         const reuse = key === boardKey && boardMoves.length <= wanted.length && boardMoves.every((m, i) => m === wanted[i]);
         const start = reuse ? boardMoves.length : 0;
@@ -134,9 +136,16 @@ export function createSession(name: string, opts: SessionOptions): EngineSession
     proc = undefined;
   };
 
+  const boardKeyOf = (pos: Position): string => `${pos.size}|${pos.setup.map(moveText).join(',')}`;
+
   return {
     name,
     view: () => makeView(epoch),
+    reusable(pos) {
+      if (!proc || !proc.alive() || boardKeyOf(pos) !== boardKey || boardMoves.length > pos.moves.length) return -1;
+      for (let i = 0; i < boardMoves.length; i++) if (boardMoves[i] !== moveText(pos.moves[i])) return -1;
+      return boardMoves.length;
+    },
     send: (command, timeoutMs) => sendAt(epoch, command, timeoutMs),
     // A fresh process starts at once, so that the next request does not wait for it.
     restart() { stop(); gtp(); },
