@@ -15,10 +15,11 @@ export function winrateFromLead(lead: number, size: number): number {
   return 1 / (1 + Math.exp(-lead / winrateScale(size)));
 }
 
-// How many of GNU Go's ranked moves are measured one by one, and whether a cheap reply
-// deepens each variation (only on small boards, where a reply costs little).
+// How many of GNU Go's ranked moves are measured one by one. On small boards the variations
+// of the first few also get two greedy replies; a reply costs several estimates, so only there.
 export const MAX_CANDIDATES = 6;
 const PV_REPLY_MAX_SIZE = 9;
+const PV_REPLY_CANDIDATES = 2;
 
 export interface Estimate { white: number; upper: number; lower: number }
 
@@ -117,7 +118,9 @@ export async function analysePosition(s: EngineView, pos: Position, visits: numb
       try {
         const lead = leadOf(await estimate(s), opp, me);
         const pv = [vertex];
-        if (vertex !== 'pass' && pos.size <= PV_REPLY_MAX_SIZE) pv.push(...(await greedyReplies(s, opp, 2)));
+        if (vertex !== 'pass' && pos.size <= PV_REPLY_MAX_SIZE && order < PV_REPLY_CANDIDATES) {
+          pv.push(...(await greedyReplies(s, opp, 2)));
+        }
         moveInfos.push({
           move: vertex === 'pass' ? 'pass' : vertex,
           winrate: round(winrateFromLead(lead, pos.size), 4),

@@ -1,10 +1,13 @@
 // Against the real GNU Go (/usr/games/gnugo, or the setting GNUGO).
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { createGnugoBackend, INSTALL_HINT, type GnugoBackend } from '../../host/engine/gnugo-backend.ts';
 import { vertexIndex } from '../../host/engine/position.ts';
 import { ensureGnugo } from '../../host/engine/ensure.ts';
 import { FINISHED_9, GAME_19 } from './fixtures.ts';
 import { json, recorder, sleep, tempStateDir } from './helpers.ts';
+
+// GNU Go is CPU-bound and these suites share the machine; the bounds are generous on purpose.
+vi.setConfig({ testTimeout: 200_000, hookTimeout: 200_000 });
 
 const backends: GnugoBackend[] = [];
 const make = (poolSize = 2): GnugoBackend => {
@@ -45,7 +48,7 @@ describe('GNU Go backend', () => {
     expect(i).toBeGreaterThanOrEqual(0);
     const taken = new Set(moves.map((m) => vertexIndex(m.slice(2), 19)));
     expect(taken.has(i)).toBe(false);
-  }, 15_000);
+  });
 
   it('gives up a lost 9×9 game: resignation or pass', async () => {
     b.call('useWeight', ['b10c128']);
@@ -152,11 +155,11 @@ describe('cancel and stopAnalysis', () => {
     expect(before).toBeTypeOf('number');
     b.call('cancel', []);
     b.call('genmove', ['W', json(GAME_19.slice(0, 9)), 19, 7.5, 50, '[]', 22]);
-    const next = await rec.next(rec.move(22), 30_000);
+    const next = await rec.next(rec.move(22));
     expect(next.ok).toBe(true);
     expect(b.pids().move).not.toBe(before);
     expect(rec.events.some((e) => e.type === 'move' && e.token === 21)).toBe(false);
-  }, 40_000);
+  });
 
   it('stopAnalysis drops queued and running analyses; later requests are answered', async () => {
     const b = make(1);
@@ -179,17 +182,17 @@ describe('cancel and stopAnalysis', () => {
     for (const id of ['warm:1:1', '5:1', 'warm:1:2', 'play:1', '5:2', 'terminal:1:1:1', 'focus:1:1:1']) {
       b.call('analyze', [moves, 9, 7.5, 5, '[]', id]);
     }
-    await rec.next(rec.review('warm:1:1'), 60_000);
+    await rec.next(rec.review('warm:1:1'));
     const order = rec.events.filter((e) => e.type === 'review').map((e) => e.id);
     expect(order).toEqual(['warm:0:0', 'terminal:1:1:1', 'play:1', 'focus:1:1:1', '5:2', '5:1', 'warm:1:2', 'warm:1:1']);
-  }, 70_000);
+  });
 
   it('a move does not wait behind analyses', async () => {
     const b = make(1);
     const rec = recorder(b);
     for (let i = 0; i < 3; i++) b.call('analyze', [json(GAME_19.slice(0, 120 + i)), 19, 7.5, 100, '[]', `3:${i}`]);
     b.call('genmove', ['B', json(FINISHED_9.slice(0, 10)), 9, 7.5, 50, '[]', 31]);
-    await rec.next(rec.move(31), 30_000);
+    await rec.next(rec.move(31));
     expect(rec.events.some((e) => e.type === 'review')).toBe(false);
     b.call('stopAnalysis', []);
   });
@@ -204,10 +207,10 @@ describe('engine failures', () => {
     const pid = b.pids().analysis[0];
     expect(pid).toBeTypeOf('number');
     process.kill(pid!, 'SIGKILL');
-    const a = await rec.next(rec.review('4:100'), 60_000);
+    const a = await rec.next(rec.review('4:100'));
     expect(a).toMatchObject({ ok: true });
     expect(b.pids().analysis[0]).not.toBe(pid);
-  }, 70_000);
+  });
 
   it('a request over its time limit fails with a code and the next one gets a fresh process', async () => {
     const b = createGnugoBackend({ poolSize: 1, stateDir: tempStateDir(), moveTimeoutMs: 300 });

@@ -1,11 +1,14 @@
 // The remote engine: our server on 127.0.0.1 with GNU Go behind it, and our backend forwarding.
 import { statSync, readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createGnugoBackend, type GnugoBackend } from '../../host/engine/gnugo-backend.ts';
 import { startRemoteEngineServer, tokenMatches, type RemoteServer } from '../../host/engine/remote-server.ts';
 import { remoteConfigPath } from '../../host/engine/remote-config.ts';
 import { FINISHED_9 } from './fixtures.ts';
 import { json, recorder, tempStateDir } from './helpers.ts';
+
+// GNU Go is CPU-bound and these suites share the machine; the bounds are generous on purpose.
+vi.setConfig({ testTimeout: 200_000, hookTimeout: 200_000 });
 
 const TOKEN = 'tok-3f9a1c77e2b54d1e9d';
 
@@ -62,12 +65,12 @@ describe('remote engine', () => {
     expect(statSync(remoteConfigPath(stateDir)).mode & 0o777).toBe(0o600);
 
     client.call('genmove', ['B', json(FINISHED_9.slice(0, 6)), 9, 7.5, 50, '[]', 41]);
-    const move = await rec.next(rec.move(41), 30_000);
+    const move = await rec.next(rec.move(41));
     expect(move).toMatchObject({ ok: true, token: 41, backend: 'remote' });
     expect(String(move.move)).toMatch(/^[A-J]\d$|^pass$|^resign$/);
 
     client.call('analyze', [json(FINISHED_9.slice(0, 6)), 9, 7.5, 20, '[]', 'terminal:5:6:1']);
-    const a = await rec.next(rec.review('terminal:5:6:1'), 30_000);
+    const a = await rec.next(rec.review('terminal:5:6:1'));
     expect(a.ok).toBe(true);
     expect(a.ownership as number[]).toHaveLength(81);
 
@@ -80,7 +83,7 @@ describe('remote engine', () => {
     await rec.next((e) => e.type === 'remote_saved' && rec.events.filter((x) => x.type === 'remote_saved').length === 2);
     expect(client.status().backend).toBe('gnugo');
     expect(JSON.parse(readFileSync(remoteConfigPath(stateDir), 'utf8')).token).toBe(TOKEN);
-  }, 60_000);
+  });
 
   it('never lets the token reach the page or the log', () => {
     const outward = [
