@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import path from 'node:path';
-import { ROOT } from './harness.ts';
+import { PAUSED_CLOCK_START, ROOT, type Harness, type NewPageOptions, type OpenedPage } from './harness.ts';
 
 export async function startDevServer(): Promise<{ url: string; close: () => Promise<void> }> {
   const server: ViteDevServer = await createServer({
@@ -101,4 +101,15 @@ export async function advance(page: Page, ms: number): Promise<void> {
 export function vertexIndex(vertex: string, size: number): number {
   const col = 'ABCDEFGHJKLMNOPQRST'.indexOf(vertex[0]);
   return (size - Number(vertex.slice(1))) * size + col;
+}
+
+/**
+ * A harness page with Playwright's clock installed and paused before the page loads. The
+ * pause point leaves a wide margin after the install, so a busy machine cannot pass it.
+ */
+export async function pausedPage(h: Harness, options: NewPageOptions = {}): Promise<OpenedPage> {
+  const opened = await h.newPage({ ...options, pausedClock: false });
+  await opened.page.clock.install({ time: PAUSED_CLOCK_START });
+  await opened.page.clock.pauseAt(PAUSED_CLOCK_START + 30_000);
+  return opened;
 }

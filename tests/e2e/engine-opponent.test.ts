@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarness, type FakeHost, type FakeHostOptions, type Harness } from './harness.ts';
-import { advance, callModule, hookLog, inPage, recordHooks, snapshot, startDevServer, toastText, vertexIndex } from './engine-dev.ts';
+import { advance, pausedPage, callModule, hookLog, inPage, recordHooks, snapshot, startDevServer, toastText, vertexIndex } from './engine-dev.ts';
 
 let h: Harness;
 let dev: Awaited<ReturnType<typeof startDevServer>>;
@@ -20,7 +20,7 @@ afterAll(async () => {
 const D4 = vertexIndex('D4', 19);
 
 async function enginePage(mode: 'ai' | 'self' = 'ai', fake: FakeHostOptions = {}): Promise<{ page: Page; host: FakeHost; errors: Error[] }> {
-  const opened = await h.newPage({ fakeHost: fake, pausedClock: true });
+  const opened = await pausedPage(h, { fakeHost: fake });
   await h.open(opened.page, dev.url);
   await recordHooks(opened.page, ['showResultModal', 'requestNewGame']);
   await callModule(opened.page, 'play/engine-opponent.ts', 'setMode', mode);

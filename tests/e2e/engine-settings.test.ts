@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarness, type FakeHost, type FakeHostOptions, type Harness } from './harness.ts';
-import { advance, callModule, hookLog, inPage, recordHooks, snapshot, startDevServer, toastText } from './engine-dev.ts';
+import { advance, pausedPage, callModule, hookLog, inPage, recordHooks, snapshot, startDevServer, toastText } from './engine-dev.ts';
 
 let h: Harness;
 let dev: Awaited<ReturnType<typeof startDevServer>>;
@@ -21,7 +21,7 @@ const REMOTE = { backend: 'local', url: 'http://127.0.0.1:8000', model: 'm-small
 const DEFAULT_MODEL = 'kata1-tf3-b11c768-s12382M-d6533M.bin.gz';
 
 async function hostPage(fake: FakeHostOptions = {}): Promise<{ page: Page; host: FakeHost; errors: Error[] }> {
-  const opened = await h.newPage({ fakeHost: fake, pausedClock: true });
+  const opened = await pausedPage(h, { fakeHost: fake });
   await h.open(opened.page, dev.url);
   return opened;
 }
@@ -119,7 +119,7 @@ describe('the engine settings dialog', () => {
   });
 
   it('is refused without the host', async () => {
-    const { page } = await h.newPage({ pausedClock: true });
+    const { page } = await pausedPage(h);
     await h.open(page, dev.url);
     await callModule(page, 'play/engine-settings.ts', 'openAiSettings');
     expect(await toastText(page)).toBe('人机模式需要 Android App 内的 KataGo 引擎');

@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_FAKE_STATUS, startHarness, type FakeHost, type FakeHostOptions, type Harness } from './harness.ts';
-import { advance, callModule, snapshot, startDevServer, toastText, vertexIndex } from './engine-dev.ts';
+import { advance, pausedPage, callModule, snapshot, startDevServer, toastText, vertexIndex } from './engine-dev.ts';
 
 let h: Harness;
 let dev: Awaited<ReturnType<typeof startDevServer>>;
@@ -19,7 +19,7 @@ afterAll(async () => {
 
 /** A local game with B:D4 and W:Q16 on the board; Black is to move. */
 async function gamePage(fake: FakeHostOptions = {}): Promise<{ page: Page; host: FakeHost; errors: Error[] }> {
-  const opened = await h.newPage({ fakeHost: fake, pausedClock: true });
+  const opened = await pausedPage(h, { fakeHost: fake });
   await h.open(opened.page, dev.url);
   await callModule(opened.page, 'play/moves.ts', 'playAt', vertexIndex('D4', 19));
   await callModule(opened.page, 'play/moves.ts', 'playAt', vertexIndex('Q16', 19));
@@ -166,7 +166,7 @@ describe('the end-of-game check', () => {
 
 describe('without the host', () => {
   it('refuses the check with a notice', async () => {
-    const { page } = await h.newPage({ pausedClock: true });
+    const { page } = await pausedPage(h);
     await h.open(page, dev.url);
     expect(await callModule(page, 'play/engine-terminal.ts', 'startTerminalCheck')).toBe(false);
     expect(await toastText(page)).toBe('终局判断需要 Android App 内的 KataGo 引擎');
