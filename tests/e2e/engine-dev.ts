@@ -1,24 +1,8 @@
-// The page served by Vite's development server, so that a test can reach the very
-// module instances the page runs (`import('/src/...')` in the page) and set up a
-// game state directly, then drive it through the host events as the host would.
+// Helpers for engine tests on the page served by the development server: a test reaches
+// the very module instances the page runs (`import('/src/...')` in the page), sets up a
+// game state directly, then drives it through the host events as the host would.
 import type { Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
-import path from 'node:path';
-import { PAUSED_CLOCK_START, ROOT, type Harness, type NewPageOptions, type OpenedPage } from './harness.ts';
-
-export async function startDevServer(): Promise<{ url: string; close: () => Promise<void> }> {
-  const server: ViteDevServer = await createServer({
-    root: ROOT,
-    configFile: path.join(ROOT, 'vite.config.ts'),
-    logLevel: 'error',
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, watch: null },
-    optimizeDeps: { noDiscovery: true, include: [] },
-  });
-  await server.listen();
-  const url = server.resolvedUrls?.local[0];
-  if (!url) throw new Error('the development server has no address');
-  return { url, close: () => server.close() };
-}
+import { PAUSED_CLOCK_START, type Harness, type NewPageOptions, type OpenedPage } from './harness.ts';
 
 /**
  * Runs a function exported by a page module with JSON arguments and returns its JSON result.

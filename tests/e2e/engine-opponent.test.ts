@@ -3,25 +3,24 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarness, type FakeHost, type FakeHostOptions, type Harness } from './harness.ts';
-import { advance, pausedPage, callModule, hookLog, inPage, recordHooks, snapshot, startDevServer, toastText, vertexIndex } from './engine-dev.ts';
+import { advance, pausedPage, callModule, hookLog, inPage, recordHooks, snapshot, toastText, vertexIndex } from './engine-dev.ts';
 
 let h: Harness;
-let dev: Awaited<ReturnType<typeof startDevServer>>;
+let devUrl: string;
 
 beforeAll(async () => {
   h = await startHarness();
-  dev = await startDevServer();
+  devUrl = await h.devUrl();
 });
 afterAll(async () => {
   await h?.close();
-  await dev?.close();
 });
 
 const D4 = vertexIndex('D4', 19);
 
 async function enginePage(mode: 'ai' | 'self' = 'ai', fake: FakeHostOptions = {}): Promise<{ page: Page; host: FakeHost; errors: Error[] }> {
   const opened = await pausedPage(h, { fakeHost: fake });
-  await h.open(opened.page, dev.url);
+  await h.open(opened.page, devUrl);
   await recordHooks(opened.page, ['showResultModal', 'requestNewGame']);
   await callModule(opened.page, 'play/engine-opponent.ts', 'setMode', mode);
   return opened;

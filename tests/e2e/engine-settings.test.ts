@@ -3,18 +3,17 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarness, type FakeHost, type FakeHostOptions, type Harness } from './harness.ts';
-import { advance, pausedPage, callModule, hookLog, inPage, recordHooks, snapshot, startDevServer, toastText } from './engine-dev.ts';
+import { advance, pausedPage, callModule, hookLog, inPage, recordHooks, snapshot, toastText } from './engine-dev.ts';
 
 let h: Harness;
-let dev: Awaited<ReturnType<typeof startDevServer>>;
+let devUrl: string;
 
 beforeAll(async () => {
   h = await startHarness();
-  dev = await startDevServer();
+  devUrl = await h.devUrl();
 });
 afterAll(async () => {
   await h?.close();
-  await dev?.close();
 });
 
 const REMOTE = { backend: 'local', url: 'http://127.0.0.1:8000', model: 'm-small', actualModel: '' };
@@ -22,7 +21,7 @@ const DEFAULT_MODEL = 'kata1-tf3-b11c768-s12382M-d6533M.bin.gz';
 
 async function hostPage(fake: FakeHostOptions = {}): Promise<{ page: Page; host: FakeHost; errors: Error[] }> {
   const opened = await pausedPage(h, { fakeHost: fake });
-  await h.open(opened.page, dev.url);
+  await h.open(opened.page, devUrl);
   return opened;
 }
 
@@ -120,7 +119,7 @@ describe('the engine settings dialog', () => {
 
   it('is refused without the host', async () => {
     const { page } = await pausedPage(h);
-    await h.open(page, dev.url);
+    await h.open(page, devUrl);
     await callModule(page, 'play/engine-settings.ts', 'openAiSettings');
     expect(await toastText(page)).toBe('人机模式需要 Android App 内的 KataGo 引擎');
     expect(await page.locator('#modal').isHidden()).toBe(true);

@@ -3,24 +3,23 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_FAKE_STATUS, startHarness, type FakeHost, type FakeHostOptions, type Harness } from './harness.ts';
-import { advance, pausedPage, callModule, snapshot, startDevServer, toastText, vertexIndex } from './engine-dev.ts';
+import { advance, pausedPage, callModule, snapshot, toastText, vertexIndex } from './engine-dev.ts';
 
 let h: Harness;
-let dev: Awaited<ReturnType<typeof startDevServer>>;
+let devUrl: string;
 
 beforeAll(async () => {
   h = await startHarness();
-  dev = await startDevServer();
+  devUrl = await h.devUrl();
 });
 afterAll(async () => {
   await h?.close();
-  await dev?.close();
 });
 
 /** A local game with B:D4 and W:Q16 on the board; Black is to move. */
 async function gamePage(fake: FakeHostOptions = {}): Promise<{ page: Page; host: FakeHost; errors: Error[] }> {
   const opened = await pausedPage(h, { fakeHost: fake });
-  await h.open(opened.page, dev.url);
+  await h.open(opened.page, devUrl);
   await callModule(opened.page, 'play/moves.ts', 'playAt', vertexIndex('D4', 19));
   await callModule(opened.page, 'play/moves.ts', 'playAt', vertexIndex('Q16', 19));
   return opened;
@@ -167,7 +166,7 @@ describe('the end-of-game check', () => {
 describe('without the host', () => {
   it('refuses the check with a notice', async () => {
     const { page } = await pausedPage(h);
-    await h.open(page, dev.url);
+    await h.open(page, devUrl);
     expect(await callModule(page, 'play/engine-terminal.ts', 'startTerminalCheck')).toBe(false);
     expect(await toastText(page)).toBe('终局判断需要 Android App 内的 KataGo 引擎');
   });
