@@ -18,7 +18,7 @@ afterAll(async () => {
 
 const D4 = vertexIndex('D4', 19);
 
-async function enginePage(mode: 'ai' | 'self' = 'ai', fake: FakeHostOptions = {}): Promise<{ page: Page; host: FakeHost; errors: Error[] }> {
+async function enginePage(mode: 'local' | 'ai' | 'self' = 'ai', fake: FakeHostOptions = {}): Promise<{ page: Page; host: FakeHost; errors: Error[] }> {
   const opened = await pausedPage(h, { fakeHost: fake });
   await h.open(opened.page, devUrl);
   await recordHooks(opened.page, ['showResultModal', 'requestNewGame']);
@@ -284,5 +284,54 @@ describe('abandoned requests', () => {
     expect((await snapshot(page)).phase).toBe('scoring');
     await advance(page, 2000);
     expect(host.callsOf('AndroidAI.genmove')).toHaveLength(2);
+  });
+});
+
+describe('continuing a loaded game', () => {
+  async function loadedRecord(page: Page, reviewed: boolean): Promise<void> {
+    await callModule(page, 'play/moves.ts', 'playAt', D4);
+    await inPage(page, `
+      const { state } = await m('frame/state.ts');
+      const { app } = await m('frame/app.ts');
+      app.game.loadPosition({ phase: 'finished' });
+      state.localRecord = true;
+      state.localReviewed = ${reviewed};
+      state.sgfDirty = false;`);
+  }
+
+  it('turns a loaded record into a live game against the engine, which then replies', async () => {
+    const { page, host } = await enginePage('local');
+    await loadedRecord(page, false);
+    host.calls.length = 0;
+    await callModule(page, 'play/engine-opponent.ts', 'continueLoadedGame', 'ai');
+    const s = await snapshot(page);
+    expect(s).toMatchObject({ phase: 'playing', mode: 'ai', moves: ['B:D4'] });
+    expect(await inPage(page, `const { state } = await m('frame/state.ts'); return [state.localRecord, state.sgfDirty, state.hasStarted];`)).toEqual([false, true, true]);
+    expect(await toastText(page)).toBe('继续对局');
+    expect(host.callsOf('AndroidAI.prewarmPlay').length).toBeGreaterThan(0);
+    expect(host.callsOf('AndroidAI.setMode').at(-1)?.args).toEqual(['ai']);
+    await advance(page, 320);
+    expect(host.callsOf('AndroidAI.genmove')[0].args[0]).toBe('W');
+  });
+
+  it('leaves a reviewed record alone', async () => {
+    const { page, host } = await enginePage('local');
+    await loadedRecord(page, true);
+    host.calls.length = 0;
+    await callModule(page, 'play/engine-opponent.ts', 'continueLoadedGame', 'ai');
+    expect(await snapshot(page)).toMatchObject({ phase: 'finished', mode: 'local', moves: ['B:D4'] });
+    expect(host.calls).toEqual([]);
+  });
+
+  it('prewarms a restored engine game but not a loaded record', async () => {
+    const { page, host } = await enginePage('ai');
+    await inPage(page, `(await m('frame/state.ts')).state.hasStarted = true;`);
+    host.calls.length = 0;
+    await callModule(page, 'play/engine-opponent.ts', 'prewarmForRestoredGame');
+    expect(host.calls.map((c) => c.method)).toEqual(['setVisits', 'useWeight', 'prewarmPlay']);
+    await inPage(page, `(await m('frame/state.ts')).state.localRecord = true;`);
+    host.calls.length = 0;
+    await callModule(page, 'play/engine-opponent.ts', 'prewarmForRestoredGame');
+    expect(host.calls).toEqual([]);
   });
 });
