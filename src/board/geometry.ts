@@ -96,3 +96,26 @@ export function hitTest(m: BoardMetrics, size: number, x: number, y: number): Bo
   if (col < m.c0 || row < m.r0 || col >= m.c0 + m.cols || row >= m.r0 + m.rows) return null;
   return { row, col, index: row * size + col };
 }
+
+/**
+ * One step of the keyboard cursor inside the shown window. Without a cursor it
+ * starts at the window's centre (⌊size² / 2⌋ on the whole board) and the step
+ * moves it from there; it stops at the window's edges, so it never rests on a
+ * point the user cannot see.
+ */
+export function stepCursor(index: number | null | undefined, dr: number, dc: number, m: BoardMetrics, size: number): number {
+  let row: number;
+  let col: number;
+  if (index === null || index === undefined) {
+    const whole = m.r0 === 0 && m.c0 === 0 && m.rows === size && m.cols === size;
+    const start = whole ? Math.floor((size * size) / 2) : (m.r0 + Math.floor(m.rows / 2)) * size + m.c0 + Math.floor(m.cols / 2);
+    row = Math.floor(start / size);
+    col = start % size;
+  } else {
+    row = Math.floor(index / size);
+    col = index % size;
+  }
+  row = Math.max(m.r0, Math.min(m.r0 + m.rows - 1, row + dr));
+  col = Math.max(m.c0, Math.min(m.c0 + m.cols - 1, col + dc));
+  return row * size + col;
+}

@@ -6,7 +6,7 @@ import { els } from '../frame/els.ts';
 import { hooks } from '../frame/hooks.ts';
 import { state } from '../frame/state.ts';
 import { handlePass, handleUndo, humanMayMove, playAt, TERMINAL_WAIT, toggleDeadAt } from '../play/moves.ts';
-import { hitTest, type BoardPoint } from './geometry.ts';
+import { hitTest, stepCursor, type BoardPoint } from './geometry.ts';
 import { openRules } from './panels.ts';
 import { now, requestRender } from './render.ts';
 import { boardMetrics, boardSize } from './view.ts';
@@ -215,12 +215,6 @@ export function handleBoardTap(event: MouseEvent): void {
   }
 }
 
-/** The keyboard cursor's range: the whole board, or a cropped problem window. */
-function cursorBounds(): { r0: number; c0: number; rows: number; cols: number } {
-  const m = boardMetrics();
-  return { r0: m.r0, c0: m.c0, rows: m.rows, cols: m.cols };
-}
-
 export function handleBoardKey(event: KeyboardEvent): void {
   if (state.modalOpen) return;
   const game = app.game;
@@ -230,19 +224,10 @@ export function handleBoardKey(event: KeyboardEvent): void {
   if (key in arrows) {
     event.preventDefault();
     event.stopPropagation();
-    const b = cursorBounds();
-    let idx = state.cursorIndex;
-    if (idx === null || idx === undefined) {
-      idx = b.rows === size && b.cols === size && b.r0 === 0 && b.c0 === 0
-        ? Math.floor((size * size) / 2)
-        : (b.r0 + Math.floor(b.rows / 2)) * size + b.c0 + Math.floor(b.cols / 2);
-    }
-    let row = Math.floor(idx / size);
-    let col = idx % size;
     const [dr, dc] = arrows[key];
-    row = Math.max(b.r0, Math.min(b.r0 + b.rows - 1, row + dr));
-    col = Math.max(b.c0, Math.min(b.c0 + b.cols - 1, col + dc));
-    const index = row * size + col;
+    const index = stepCursor(state.cursorIndex, dr, dc, boardMetrics(), size);
+    const row = Math.floor(index / size);
+    const col = index % size;
     state.cursorIndex = index;
     updateHover({ row, col, index }, 'mouse');
     const stone = game.board[index];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { computeGeometry, effectiveDpr, geometryChanged, hitTest, metricsFor, positionIn, radiusFor } from '../../src/board/geometry.ts';
+import { computeGeometry, effectiveDpr, geometryChanged, hitTest, metricsFor, positionIn, radiusFor, stepCursor } from '../../src/board/geometry.ts';
 
 describe('board geometry', () => {
   it('lays a 19×19 grid into a 360 px square', () => {
@@ -94,5 +94,36 @@ describe('hit testing', () => {
     expect(hitTest(w, 19, w.x0 + 5 * w.cell, w.y0)).toEqual({ row: 0, col: 5, index: 5 });
     expect(hitTest(w, 19, w.x0 + 6 * w.cell, w.y0)).toBeNull();
     expect(hitTest(w, 19, w.x0 + 5.52 * w.cell, w.y0)).toBeNull();
+  });
+});
+
+describe('keyboard cursor steps', () => {
+  const g = computeGeometry(360, 360, 1, 19);
+  const whole = metricsFor(g, 19, null);
+  it.each([
+    [9, 40],
+    [13, 84],
+    [19, 180],
+  ])('starts at the centre of %i×%i (index %i) and the first press moves one line', (size, centre) => {
+    const m = metricsFor(computeGeometry(360, 360, 1, size), size, null);
+    expect(stepCursor(null, -1, 0, m, size)).toBe(centre - size);
+    expect(stepCursor(undefined, 0, 1, m, size)).toBe(centre + 1);
+  });
+
+  it('stops at the board edge without wrapping', () => {
+    expect(stepCursor(0, -1, 0, whole, 19)).toBe(0);
+    expect(stepCursor(0, 0, -1, whole, 19)).toBe(0);
+    expect(stepCursor(18, 0, 1, whole, 19)).toBe(18);
+    expect(stepCursor(360, 1, 0, whole, 19)).toBe(360);
+  });
+
+  it('stays inside a cropped problem window, starting at its centre', () => {
+    const w = metricsFor(g, 19, { r0: 0, c0: 12, rows: 7, cols: 7 });
+    expect(stepCursor(null, 0, 1, w, 19)).toBe(3 * 19 + 16);
+    expect(stepCursor(0 * 19 + 12, -1, 0, w, 19)).toBe(12);
+    expect(stepCursor(0 * 19 + 12, 0, -1, w, 19)).toBe(12);
+    expect(stepCursor(6 * 19 + 18, 1, 0, w, 19)).toBe(6 * 19 + 18);
+    // a cursor left outside the window is brought back into it
+    expect(stepCursor(180, 0, 0, w, 19)).toBe(6 * 19 + 12);
   });
 });
