@@ -128,9 +128,17 @@ export async function visible(page: Page, id: string): Promise<boolean> {
   }, id);
 }
 
-/** The last spoken notice, once its 30 ms delay has passed. */
-export async function lastNotice(page: Page): Promise<string> {
-  await page.waitForTimeout(60);
+/**
+ * Waits until the spoken notice reads `expected` (a notice empties the region at
+ * once and fills it 30 ms later; notices given in a row land in order), and
+ * returns what it reads at the end.
+ */
+export async function noticeBecomes(page: Page, expected: string): Promise<string> {
+  try {
+    await page.waitForFunction((t) => document.getElementById('liveRegion')?.textContent === t, expected, { timeout: 10_000 });
+  } catch {
+    // the caller's assertion shows what was read instead
+  }
   return text(page, 'liveRegion');
 }
 

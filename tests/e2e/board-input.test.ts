@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness.ts';
-import { grid, lastNotice, luma, pixelAt, play, PREF_KEY, tap, text, visible, type ScreenGrid } from './board-helpers.ts';
+import { grid, noticeBecomes, luma, pixelAt, play, PREF_KEY, tap, text, visible, type ScreenGrid } from './board-helpers.ts';
 
 let h: Harness;
 beforeAll(async () => {
@@ -113,20 +113,20 @@ describe('keyboard', () => {
     const { page, g } = await openBoard();
     await page.focus('#boardCanvas');
     await page.keyboard.press('ArrowUp');
-    expect(await lastNotice(page)).toBe('光标 K11，空位');
+    expect(await noticeBecomes(page, '光标 K11，空位')).toBe('光标 K11，空位');
     for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowLeft');
-    expect(await lastNotice(page)).toBe('光标 F11，空位');
+    expect(await noticeBecomes(page, '光标 F11，空位')).toBe('光标 F11，空位');
     // Enter plays at once, even before the game was started by a tap
     await page.keyboard.press('Enter');
     expect(await moves(page)).toBe('1');
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('ArrowLeft');
-    expect(await lastNotice(page)).toBe('光标 F11，黑子');
+    expect(await noticeBecomes(page, '光标 F11，黑子')).toBe('光标 F11，黑子');
     await page.keyboard.press('Enter');
     expect(await text(page, 'toast')).toBe('此处已有棋子。');
     expect(await moves(page)).toBe('1');
     for (let i = 0; i < 12; i++) await page.keyboard.press('ArrowUp');
-    expect(await lastNotice(page)).toBe('光标 F19，空位');
+    expect(await noticeBecomes(page, '光标 F19，空位')).toBe('光标 F19，空位');
     await page.keyboard.press('Escape');
     await page.keyboard.press('Enter'); // no cursor: nothing
     expect(await moves(page)).toBe('1');
@@ -138,11 +138,11 @@ describe('keyboard', () => {
     await tap(page, g, 'D4');
     await page.keyboard.press('p');
     expect(await text(page, 'toast')).toBe('白方虚手');
-    expect(await lastNotice(page)).toBe('白方虚手。轮到黑方。');
+    expect(await noticeBecomes(page, '白方虚手。轮到黑方。')).toBe('白方虚手。轮到黑方。');
     expect(await moves(page)).toBe('2');
     await page.keyboard.press('U');
     expect(await text(page, 'toast')).toBe('已悔棋一手');
-    expect(await lastNotice(page)).toBe('已悔棋。现在轮到白方。');
+    expect(await noticeBecomes(page, '已悔棋。现在轮到白方。')).toBe('已悔棋。现在轮到白方。');
     expect(await moves(page)).toBe('1');
     await page.evaluate(() => {
       const input = document.createElement('input');
@@ -174,7 +174,7 @@ describe('status lines', () => {
     expect(await text(page, 'turnText')).toBe('黑方行棋');
     await tap(page, g, 'D4');
     expect(await text(page, 'turnText')).toBe('白方行棋');
-    expect(await lastNotice(page)).toBe('黑落子 D4。轮到白方。');
+    expect(await noticeBecomes(page, '黑落子 D4。轮到白方。')).toBe('黑落子 D4。轮到白方。');
     expect(await page.getAttribute('#boardCanvas', 'aria-label')).toBe('19 路围棋棋盘，第 1 手，白方行棋。使用方向键移动光标，回车键落子或标记死子。');
     await tap(page, g, 'Q16');
     await page.keyboard.press('P');
@@ -182,7 +182,7 @@ describe('status lines', () => {
     expect(await visible(page, 'mobileScoreDock')).toBe(false);
     await page.keyboard.press('P');
     expect(await text(page, 'toast')).toBe('双方连续虚手，进入终局数子');
-    expect(await lastNotice(page)).toBe('双方连续虚手，对局进入终局数子。请点击死子进行标记。');
+    expect(await noticeBecomes(page, '双方连续虚手，对局进入终局数子。请点击死子进行标记。')).toBe('双方连续虚手，对局进入终局数子。请点击死子进行标记。');
     expect(await text(page, 'turnEyebrow')).toBe('终局数子');
     expect(await text(page, 'turnText')).toBe('标记死子中');
     expect(await page.getAttribute('#turnOrb', 'data-color')).toBe('scoring');
@@ -193,11 +193,11 @@ describe('status lines', () => {
     expect(await text(page, 'dockOutcome')).toBe('和棋');
     expect(await page.evaluate(() => document.documentElement.dataset.phase)).toBe('scoring');
     await tap(page, g, 'D4');
-    expect(await lastNotice(page)).toBe('已标记 1 枚黑棋为死子。');
+    expect(await noticeBecomes(page, '已标记 1 枚黑棋为死子。')).toBe('已标记 1 枚黑棋为死子。');
     expect(await text(page, 'dockOutcome')).toBe('白领先361目 · 死子 1');
     expect(await page.getAttribute('#boardCanvas', 'aria-label')).toContain('终局数子，已标记 1 枚死子');
     await tap(page, g, 'D4');
-    expect(await lastNotice(page)).toBe('已取消标记 1 枚黑棋。');
+    expect(await noticeBecomes(page, '已取消标记 1 枚黑棋。')).toBe('已取消标记 1 枚黑棋。');
     expect(await text(page, 'dockOutcome')).toBe('和棋');
     await tap(page, g, 'K10');
     expect(await text(page, 'toast')).toBe('请点击一枚棋子来标记死子。');
@@ -211,7 +211,7 @@ describe('status lines', () => {
     await tap(page, g, 'A19');
     const reason = '禁着点：落子后己方棋块无气，且不能提掉对方棋子。';
     expect(await text(page, 'toast')).toBe(reason);
-    expect(await lastNotice(page)).toBe(reason);
+    expect(await noticeBecomes(page, reason)).toBe(reason);
     expect(await moves(page)).toBe('4');
     expect(await text(page, 'turnText')).toBe('黑方行棋');
   }, 120_000);
