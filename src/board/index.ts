@@ -1,6 +1,5 @@
 // The board view plugs itself into the frame at load.
-import { hookProvided, provideHooks } from '../frame/hooks.ts';
-import { state } from '../frame/state.ts';
+import { provideHooks } from '../frame/hooks.ts';
 import './board.css';
 import { bindBoardInput } from './input.ts';
 import { openAppearanceDialog, openRulesDialog } from './panels.ts';
@@ -23,14 +22,4 @@ provideHooks({
   openRulesDialog,
 });
 
-// Until the play-mode dialog exists, the first tap simply starts the local
-// game that start-up has already put on the board.
-if (!hookProvided('openModeDialog')) {
-  provideHooks({
-    openModeDialog: () => {
-      state.hasStarted = true;
-      updateUI();
-    },
-  });
-}
 bindBoardInput();

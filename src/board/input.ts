@@ -161,7 +161,7 @@ export function handleBoardTap(event: MouseEvent): void {
     return;
   }
   if (state.resumePending) {
-    hooks.openModeDialog({ continueGame: true });
+    hooks.openModeDialog({ continueGame: true, initialMode: app.preferences?.mode });
     return;
   }
   if (game.phase === 'finished' && game.moveNumber > 0) {
@@ -170,8 +170,7 @@ export function handleBoardTap(event: MouseEvent): void {
   }
   if (!state.hasStarted) {
     hooks.openModeDialog();
-    // A dialog answers later; a plain start (no dialog built) goes on with this tap.
-    if (!state.hasStarted || state.modalOpen) return;
+    return;
   }
   if (finishedShown()) {
     clearPendingPlacement();

@@ -26,7 +26,7 @@ export interface Hooks {
   aiWeightReady: () => boolean;
   maybeScheduleAi: () => void;
   handleNativeEvent: (event: unknown) => void;
-  openModeDialog: (options?: { continueGame?: boolean }) => void;
+  openModeDialog: (options?: { continueGame?: boolean; initialMode?: 'local' | 'ai' | 'self' }) => void;
   openAiSettings: () => void;
   stopGameClock: () => void;
   exitPlayback: () => void;
