@@ -2,10 +2,9 @@
 // loaded record or a restored game becomes a live game again.
 import { app } from '../frame/app.ts';
 import { closeModal, openModal, toast } from '../frame/dialogs.ts';
-import { hookProvided, hooks, provideHooks } from '../frame/hooks.ts';
+import { hooks, provideHooks } from '../frame/hooks.ts';
 import { savePreferences } from '../frame/preferences.ts';
 import { restoredClockApplies } from '../frame/session.ts';
-import { closeDrawer } from '../frame/shell.ts';
 import { state } from '../frame/state.ts';
 import { HUMAN_TIME_OPTIONS } from './clock-core.ts';
 import {
@@ -41,7 +40,7 @@ interface Choice {
   apply: (value: string) => void;
 }
 
-function hostCall(method: 'setHumanColor' | 'setMode', arg: string): void {
+function hostCall(method: 'setHumanColor', arg: string): void {
   const host = window.AndroidAI;
   const fn = host?.[method];
   if (typeof fn !== 'function') return;
@@ -134,62 +133,13 @@ function takeHumanColor(sel: ModeSelection): void {
   hostCall('setHumanColor', sel.humanColor);
 }
 
-/** Local play, when the turn cycle of the engine bridge is not there to switch modes. */
-function switchToLocal(): void {
-  state.pendingPlacement = null;
-  const prefs = app.preferences;
-  if (prefs.mode === 'local') return;
-  if (state.ai.thinking) hooks.abandonAiRequest();
-  state.ai.selfRunning = false;
-  state.ai.lastError = '';
-  prefs.mode = 'local';
-  savePreferences();
-  hostCall('setMode', 'local');
-  hooks.updateUI();
-  toast('本地双人模式');
-}
-
-function startLocalGame(size: number): void {
-  if (hookProvided('startMode')) {
-    void hooks.startMode('local', size);
-    return;
-  }
-  if (state.review.active) hooks.exitReview();
-  switchToLocal();
-  void hooks.requestNewGame(size, true);
-  closeDrawer();
-}
-
-/** Continuing a loaded record or a restored game as a local game. */
-function continueLocalGame(): void {
-  if (!(state.localRecord || state.resumePending) || state.localReviewed) return;
-  state.resumePending = false;
-  app.game.loadPosition({ phase: 'playing', result: null, passes: 0 });
-  state.score = null;
-  state.localRecord = false;
-  state.localFromSaved = false;
-  state.localReviewed = false;
-  state.sgfDirty = true;
-  state.hasStarted = true;
-  const prefs = app.preferences;
-  prefs.mode = 'local';
-  savePreferences();
-  hooks.updateUI();
-  if (state.ai.thinking) hooks.abandonAiRequest();
-  state.ai.selfRunning = false;
-  state.ai.lastError = '';
-  hostCall('setMode', 'local');
-  if (!hooks.restorePendingClock()) hooks.startGameClock('local');
-  hooks.updateUI();
-  toast('继续对局', 'gold');
-}
-
-function engineReady(hook: 'startEngineGame' | 'continueLoadedGame'): boolean {
-  return !!window.AndroidAI && hookProvided(hook);
+/** Engine games need the host's engine; without it the dialog stays open with the notice. */
+function engineReady(): boolean {
+  return !!window.AndroidAI;
 }
 
 function continueGame(sel: ModeSelection): void {
-  if (sel.mode !== 'local' && !engineReady('continueLoadedGame')) {
+  if (sel.mode !== 'local' && !engineReady()) {
     toast(HOST_NOTICE, 'warn');
     return;
   }
@@ -197,12 +147,11 @@ function continueGame(sel: ModeSelection): void {
   // The stored clock belongs to the side and mode it was running for.
   if (!restoredClockApplies(sel.mode, app.preferences.humanColor)) state.pendingClockRestore = null;
   closeModal('continue');
-  if (hookProvided('continueLoadedGame')) hooks.continueLoadedGame(sel.mode);
-  else continueLocalGame();
+  hooks.continueLoadedGame(sel.mode);
 }
 
 function startGame(sel: ModeSelection): void {
-  if (sel.mode !== 'local' && !engineReady('startEngineGame')) {
+  if (sel.mode !== 'local' && !engineReady()) {
     toast(HOST_NOTICE, 'warn');
     return;
   }
@@ -212,7 +161,7 @@ function startGame(sel: ModeSelection): void {
   takeHumanColor(sel);
   if (sel.mode === 'local') {
     closeModal('start');
-    startLocalGame(sel.size);
+    void hooks.startMode('local', sel.size);
     return;
   }
   // On the device the dialog closes now; a remote engine is tested first, with the dialog open.

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness.ts';
 import {
-  dialogGone, firePageHide, modalTitle, moveNumber, PREF_KEY, prefsText, sessionRecord, SESSION_KEY, storedSession, tapPoint,
+  dialogGone, firePageHide, modalTitle, moveNumber, PREF_KEY, prefsText, sessionRecord, SESSION_KEY, storedPrefs, storedSession, tapPoint,
 } from './session-helpers.ts';
 
 let h: Harness;
@@ -161,5 +161,39 @@ describe('a storage that refuses', () => {
     expect(await moveNumber(page)).toBe('1');
     await firePageHide(page);
     expect(errors).toEqual([]);
+  });
+});
+
+describe('continuing a restored game against the engine', () => {
+  const clockPart = {
+    enabled: true as const, active: true, turn: 1,
+    hasClock: { '1': true, '2': false }, base: { '1': 300_000, '2': 0 }, remaining: { '1': 100_000, '2': 0 },
+    periods: { '1': 3, '2': 0 }, maxPeriods: { '1': 3, '2': 0 }, inByo: { '1': false, '2': false },
+    periodMs: { '1': 30_000, '2': 0 }, warned: { '1': 0, '2': 0 },
+  };
+  const record = sessionRecord([[3, 3], [15, 15]], { mode: 'ai', humanColor: 'B', clockHad: true, clock: clockPart });
+  const prefs = prefsText({ mode: 'ai', humanColor: 'B' });
+
+  async function continueAs(color: '我执黑' | '我执白'): Promise<{ page: Page; texts: string[] }> {
+    const { page } = await h.newPage({ fakeHost: true, storage: { [PREF_KEY]: prefs, [SESSION_KEY]: JSON.stringify(record) } });
+    await h.open(page);
+    expect(await clockTexts(page)).toEqual(['黑 1:40 · 3×30']);
+    await tapPoint(page, 19, 9, 9);
+    expect(await modalTitle(page)).toBe('继续对局');
+    await page.click(`.md-seg:has-text("${color}")`);
+    await page.click('.md-start');
+    await dialogGone(page);
+    return { page, texts: await clockTexts(page) };
+  }
+
+  it('keeps the stored clock in the same mode and colour', async () => {
+    const { texts } = await continueAs('我执黑');
+    expect(texts).toEqual(['黑 1:40 · 3×30']);
+  });
+
+  it('starts the clock afresh for the side the human now plays', async () => {
+    const { page, texts } = await continueAs('我执白');
+    expect(texts).toEqual(['白 5:00 · 3×30']);
+    expect((await storedPrefs(page)).humanColor).toBe('W');
   });
 });
