@@ -1,0 +1,122 @@
+// End to end: `npm start`'s host with GNU Go behind it, in a child process, and a person
+// who starts a game against the engine in the play-mode dialog and plays five moves.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { createServer } from 'node:net';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, ROOT } from './harness.ts';
+import { moveNumber, tap } from './play-helpers.ts';
+
+const GNUGO = ['/usr/games/gnugo', '/usr/bin/gnugo'].find((p) => existsSync(p));
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** Starts `npm start`'s entry and resolves with the address it prints. */
+function startHost(port: number): Promise<{ child: ChildProcess; url: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [path.join(ROOT, 'scripts', 'start.mjs')], {
+      cwd: ROOT,
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    const timer = setTimeout(() => reject(new Error(`the host did not start:\n${out}`)), 200_000);
+    const read = (chunk: Buffer) => {
+      out += chunk.toString();
+      const found = /is running at (http:\/\/\S+)/.exec(out);
+      if (found) {
+        clearTimeout(timer);
+        resolve({ child, url: found[1] });
+      }
+    };
+    child.stdout.on('data', read);
+    child.stderr.on('data', read);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the host ended with ${code}:\n${out}`));
+    });
+  });
+}
+
+let browser: Browser | null = null;
+let host: { child: ChildProcess; url: string } | null = null;
+
+beforeAll(async () => {
+  if (!GNUGO) return;
+  host = await startHost(await freePort());
+  browser = await launchBrowser();
+}, 240_000);
+
+afterAll(async () => {
+  await browser?.close();
+  if (host) {
+    const { child } = host;
+    const ended = new Promise((done) => child.once('exit', done));
+    child.kill('SIGTERM');
+    await Promise.race([ended, new Promise((done) => setTimeout(done, 5000))]);
+    if (child.exitCode === null) child.kill('SIGKILL');
+  }
+});
+
+async function startEngineGameOnNine(page: Page): Promise<void> {
+  await page.click('#drawerToggle');
+  await page.click('#drawer [data-menu="mode"]');
+  await page.click('.md-modes .md-seg:has-text("人机")');
+  await page.click('.md-seg:has-text("9 路")');
+  await page.click('.md-start');
+  await page.waitForFunction(() => document.getElementById('modal')?.getAttribute('aria-hidden') !== 'false');
+}
+
+describe.skipIf(!GNUGO)('a game against GNU Go through our host', () => {
+  it('plays five moves and gets five legal replies', async () => {
+    const context = await browser!.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+    // every toast text, so that a replaced reply (an illegal vertex) cannot pass unseen
+    await context.addInitScript(() => {
+      const seen: string[] = [];
+      (window as any).__toasts = seen;
+      document.addEventListener('DOMContentLoaded', () => {
+        const el = document.getElementById('toast');
+        if (el) new MutationObserver(() => seen.push(el.textContent ?? '')).observe(el, { childList: true, characterData: true, subtree: true });
+      });
+    });
+    const page = await context.newPage();
+    const errors: Error[] = [];
+    page.on('pageerror', (err) => errors.push(err));
+    await page.goto(host!.url);
+    await page.waitForFunction(() => document.documentElement.dataset.ready === '1', null, { timeout: 20_000 });
+    await startEngineGameOnNine(page);
+    await expect.poll(() => page.locator('#toast').textContent(), { timeout: 15_000 }).toContain('新局开始 · 9 路棋盘');
+
+    // Black's five moves, each answered by the engine before the next; a point the
+    // engine took already is refused by the board, and the next candidate is tried.
+    const candidates = ['C3', 'G7', 'C7', 'G3', 'E5', 'E3', 'C5', 'G5', 'E7', 'B2', 'H8', 'B8', 'H2'];
+    let played = 0;
+    for (const coord of candidates) {
+      if (played === 5) break;
+      const before = await moveNumber(page);
+      await tap(page, coord, 9);
+      if ((await moveNumber(page)) === before) continue;
+      played += 1;
+      await expect.poll(() => moveNumber(page), { timeout: 30_000, interval: 200 }).toBe(before + 2);
+    }
+    expect(played).toBe(5);
+    expect(await moveNumber(page)).toBe(10);
+    const toasts = await page.evaluate(() => (window as any).__toasts as string[]);
+    expect(toasts.filter((t) => t.includes('非法') || t.includes('KataGo 错误') || t.includes('无法调用'))).toEqual([]);
+    expect(await page.locator('#modal').getAttribute('aria-hidden')).not.toBe('false');
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 240_000);
+});
