@@ -97,3 +97,17 @@ export async function pausedPage(h: Harness, options: NewPageOptions = {}): Prom
   await opened.page.clock.pauseAt(PAUSED_CLOCK_START + 30_000);
   return opened;
 }
+
+/**
+ * The development server compiles each module on its first request; on a busy machine
+ * that can take longer than one test may run. A first load in `beforeAll` pays for it.
+ */
+export async function warmDevServer(h: Harness, url: string): Promise<void> {
+  const { page, context } = await h.newPage();
+  await page.goto(url);
+  await page.waitForFunction(() => document.documentElement.dataset.ready === '1', null, { timeout: 110_000 });
+  for (const file of ['play/engine-opponent.ts', 'play/engine-settings.ts', 'play/engine-terminal.ts', 'play/moves.ts', 'frame/state.ts', 'frame/hooks.ts']) {
+    await page.evaluate(`import('/src/${file}')`);
+  }
+  await context.close();
+}

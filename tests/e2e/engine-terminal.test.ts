@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_FAKE_STATUS, startHarness, type FakeHost, type FakeHostOptions, type Harness } from './harness.ts';
-import { advance, pausedPage, callModule, snapshot, toastText, vertexIndex } from './engine-dev.ts';
+import { advance, pausedPage, warmDevServer, callModule, snapshot, toastText, vertexIndex } from './engine-dev.ts';
 
 let h: Harness;
 let devUrl: string;
@@ -11,7 +11,8 @@ let devUrl: string;
 beforeAll(async () => {
   h = await startHarness();
   devUrl = await h.devUrl();
-});
+  await warmDevServer(h, devUrl);
+}, 120_000);
 afterAll(async () => {
   await h?.close();
 });
