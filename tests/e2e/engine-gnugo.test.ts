@@ -96,6 +96,7 @@ describe.skipIf(!GNUGO)('a game against GNU Go through our host', () => {
     page.on('pageerror', (err) => errors.push(err));
     await page.goto(host!.url);
     await page.waitForFunction(() => document.documentElement.dataset.ready === '1', null, { timeout: 20_000 });
+    const seenToasts = () => page.evaluate(() => (window as any).__toasts as string[]);
     await startEngineGameOnNine(page);
     await expect.poll(() => page.locator('#toast').textContent(), { timeout: 15_000 }).toContain('新局开始 · 9 路棋盘');
 
@@ -109,14 +110,20 @@ describe.skipIf(!GNUGO)('a game against GNU Go through our host', () => {
       await tap(page, coord, 9);
       if ((await moveNumber(page)) === before) continue;
       played += 1;
-      await expect.poll(() => moveNumber(page), { timeout: 30_000, interval: 200 }).toBe(before + 2);
+      // the application itself gives the engine 60 s (its watchdog); a busy machine may need most of it
+      try {
+        await expect.poll(() => moveNumber(page), { timeout: 65_000, interval: 200 }).toBe(before + 2);
+      } catch {
+        const title = await page.locator('#modalTitle').textContent().catch(() => '');
+        throw new Error(`no reply to ${coord}; dialog "${title}"; toasts: ${(await seenToasts()).join(' | ')}`);
+      }
     }
     expect(played).toBe(5);
     expect(await moveNumber(page)).toBe(10);
-    const toasts = await page.evaluate(() => (window as any).__toasts as string[]);
+    const toasts = await seenToasts();
     expect(toasts.filter((t) => t.includes('非法') || t.includes('KataGo 错误') || t.includes('无法调用'))).toEqual([]);
     expect(await page.locator('#modal').getAttribute('aria-hidden')).not.toBe('false');
     expect(errors).toEqual([]);
     await context.close();
-  }, 240_000);
+  }, 600_000);
 });
