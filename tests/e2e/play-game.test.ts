@@ -1,9 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness.ts';
 import {
   clickAction, dialogTexts, moveNumber, startLocalGame, stoneAt, tap, text, toolbarLabels,
 } from './play-helpers.ts';
+
+// A whole game in the browser takes a few seconds; a machine under heavy load may need many times that.
+vi.setConfig({ testTimeout: 120_000 });
 
 let h: Harness;
 
