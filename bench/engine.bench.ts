@@ -79,10 +79,10 @@ async function oneByOne(): Promise<number> {
 }
 
 const poolSize = defaultPoolSize();
-const poolSecs = await pooled(poolSize);
-const seqSecs = await oneByOne();
 const n = positions.length;
 console.log(`analyses of a 200-move 19×19 game (${n} positions, 100 visits), ${cpus().length} cores:`);
+const poolSecs = await pooled(poolSize);
 console.log(`  pool of ${poolSize}: ${(n / poolSecs).toFixed(2)} analyses/s (${poolSecs.toFixed(1)} s)`);
+const seqSecs = await oneByOne();
 console.log(`  one process, one after another: ${(n / seqSecs).toFixed(2)} analyses/s (${seqSecs.toFixed(1)} s)`);
 console.log(`  pool gain: ×${(seqSecs / poolSecs).toFixed(2)}`);
