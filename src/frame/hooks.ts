@@ -100,6 +100,8 @@ export interface Hooks {
   classicSeek: (index: number) => void;
   /** takes a stored running review with its rebuilt base game; false when no review was restored */
   restoreReviewSession: (part: unknown, baseGame: import('../engine/index.ts').GoGame) => boolean;
+  /** goes on with the first position of the review that has no analysis yet */
+  resumeReviewAnalysis: () => void;
   resetToCleanBoard: () => void;
   // game flow: what the commands, playback and position controls call elsewhere
   resetTerritoryDisplay: () => void;
@@ -201,6 +203,7 @@ export const hooks: Hooks = {
   openClassicGame: none,
   classicSeek: none,
   restoreReviewSession: () => false,
+  resumeReviewAnalysis: none,
   resetToCleanBoard: none,
   resetTerritoryDisplay: none,
   syncPlayTerritory: none,

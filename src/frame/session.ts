@@ -413,6 +413,12 @@ export function restoreSession(): boolean {
     }
   }
   if (review && reviewBase && hooks.restoreReviewSession(review as unknown as SessionReview, reviewBase)) {
+    // A review that was analysing goes on a moment after start-up, when the engine is there.
+    if (review.running && !review.finished && globalThis.window?.AndroidAI) {
+      setTimeout(() => {
+        if (state.review.active && !state.review.finished) hooks.resumeReviewAnalysis();
+      }, REVIEW_RESUME_DELAY_MS);
+    }
     return true;
   }
   hooks.updateUI();

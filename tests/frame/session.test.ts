@@ -363,3 +363,55 @@ describe('restoring at start-up', () => {
     expect(state.resumePending).toBe(false);
   });
 });
+
+describe('resuming a stored running review', () => {
+  function storeReview(running: boolean, finished: boolean): void {
+    const base = new GoGame(9);
+    base.play(4, 4);
+    store.data.set(SESSION_KEY, JSON.stringify({
+      game: serializeSessionGame(base), moves: ['B:E5'],
+      review: { active: true, baseGame: serializeSessionGame(base), moves: ['B:E5'], running, finished },
+    }));
+  }
+
+  afterEach(() => {
+    delete (globalThis as any).window;
+  });
+
+  it.each([
+    ['with the host, running and unfinished', true, true, false, 1],
+    ['without the host', false, true, false, 0],
+    ['when it was paused', true, false, false, 0],
+    ['when it was finished', true, true, true, 0],
+  ])('goes on 900 ms after start-up only %s', (_label, withHost, running, finished, calls) => {
+    vi.useFakeTimers();
+    if (withHost) (globalThis as any).window = { AndroidAI: {} };
+    const resume = vi.fn();
+    provideHooks({
+      resumeReviewAnalysis: resume,
+      restoreReviewSession: () => {
+        state.review.active = true;
+        state.review.finished = finished;
+        return true;
+      },
+    });
+    storeReview(running, finished);
+    expect(restoreSession()).toBe(true);
+    vi.advanceTimersByTime(899);
+    expect(resume).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(resume).toHaveBeenCalledTimes(calls);
+  });
+
+  it('does not resume a review that was left before the 900 ms ran out', () => {
+    vi.useFakeTimers();
+    (globalThis as any).window = { AndroidAI: {} };
+    const resume = vi.fn();
+    provideHooks({ resumeReviewAnalysis: resume, restoreReviewSession: () => (state.review.active = true) });
+    storeReview(true, false);
+    restoreSession();
+    state.review.active = false;
+    vi.advanceTimersByTime(1000);
+    expect(resume).not.toHaveBeenCalled();
+  });
+});
