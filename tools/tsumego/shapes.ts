@@ -88,7 +88,7 @@ export function makeCandidate(seed: number, n: number, hard: boolean): Candidate
   const inRegion = new Uint8Array(SIZE * SIZE);
   for (const [r, c] of cells) inRegion[idx(r, c)] = 1;
   for (const p of ring) inRegion[p] = 1;
-  const libRate = 0.15 + rnd() * 0.35;
+  const libRate = 0.05 + rnd() * 0.3;
   for (const p of ring) {
     const r = Math.floor(p / SIZE);
     const c = p % SIZE;
@@ -297,5 +297,5 @@ function soundShape(g: Uint8Array, inRegion: Uint8Array, isWall: Uint8Array): bo
   // the region must hold a few empty points, not too many
   let empties = 0;
   for (let p = 0; p < SIZE * SIZE; p++) if (inRegion[p] && g[p] === 0) empties++;
-  return empties >= 3 && empties <= 15 ? true : fail('empties' + (empties < 3 ? 'few' : 'many'));
+  return empties >= 3 && empties <= 12 ? true : fail('empties' + (empties < 3 ? 'few' : 'many'));
 }

@@ -25,7 +25,7 @@ export interface BuildLimits {
   budget: number;
 }
 
-export const DEFAULT_LIMITS: BuildLimits = { maxPlies: 13, maxNodes: 260, maxTries: 3, maxCorrect: 2, budget: 150_000 };
+export const DEFAULT_LIMITS: BuildLimits = { maxPlies: 13, maxNodes: 260, maxTries: 3, maxCorrect: 2, budget: 60_000 };
 
 export interface BuiltProblem {
   tree: TsumegoNode[];

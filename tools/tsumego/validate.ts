@@ -291,3 +291,48 @@ function prove(problem: TsumegoProblem, board: Uint8Array, budget: number): stri
   }
   return errors;
 }
+
+/** All faults of the manifest and the problem file together. */
+export function validateFiles(manifest: unknown, file: unknown, opts: CheckOptions): string[] {
+  const errors: string[] = [];
+  if (JSON.stringify(manifest) !== JSON.stringify(MANIFEST)) errors.push('the manifest differs from the three shipped sets');
+  const rec = file as { source?: unknown; problems?: unknown };
+  if (!rec || typeof rec !== 'object' || !Array.isArray(rec.problems)) return [...errors, 'the problem file has no problem list'];
+  if (typeof rec.source !== 'string' || !rec.source) errors.push('the problem file names no source');
+  const problems = rec.problems as TsumegoProblem[];
+  const perLevel: Record<string, number> = {};
+  const positions = new Set<string>();
+  const sides = new Set<string>();
+  const goals = new Set<string>();
+  problems.forEach((p, i) => {
+    const where = `problem ${i + 1} (${p?.lv} )`;
+    if (!LEVELS.includes(p?.lv as (typeof LEVELS)[number])) errors.push(`${where}: level ${JSON.stringify(p?.lv)} is not a set's level`);
+    perLevel[p.lv as string] = (perLevel[p.lv as string] ?? 0) + 1;
+    const pos = `${p.p}:${p.ab}:${p.aw}`;
+    if (positions.has(pos)) errors.push(`${where}: the same position appears twice`);
+    positions.add(pos);
+    sides.add(String(p.p));
+    const board = setupBoard(p);
+    if (typeof board !== 'string') {
+      const region = inferRegion(board);
+      if (typeof region !== 'string') goals.add((p.p === 'W' ? WHITE : BLACK) === region.attacker ? 'kill' : 'live');
+    }
+    for (const e of checkProblem(p, opts)) errors.push(`${where}: ${e}`);
+  });
+  // levels come in order, so that the numbering within each set is stable
+  let last = -1;
+  for (const p of problems) {
+    const k = LEVELS.indexOf(p.lv as (typeof LEVELS)[number]);
+    if (k < last) {
+      errors.push('levels are not in file order easy, intermediate, hard');
+      break;
+    }
+    last = k;
+  }
+  for (const m of MANIFEST) {
+    if ((perLevel[m.level] ?? 0) !== m.count) errors.push(`level ${m.level} holds ${perLevel[m.level] ?? 0} problems, not ${m.count}`);
+  }
+  if (!sides.has('B') || !sides.has('W')) errors.push('both Black and White must be to play in some problems');
+  if (!goals.has('kill') || !goals.has('live')) errors.push('both goals, kill and live, must occur');
+  return errors;
+}
