@@ -9,10 +9,10 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { TsumegoProblem } from '../../src/tsumego/types.ts';
 import { GENERATOR_NAME, GENERATOR_VERSION, type Accepted } from './generate.ts';
-import { MANIFEST, validateFiles } from './validate.ts';
+import { validateFiles } from './validate.ts';
 import { selectLevels } from './levels.ts';
+import { manifestText, problemFileText } from './files.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..', '..');
@@ -48,15 +48,6 @@ function runWorker(seed: number, from: number, to: number): Promise<{ accepted: 
       resolve({ accepted, rejections });
     });
   });
-}
-
-export function problemFileText(source: string, problems: TsumegoProblem[]): string {
-  const lines = problems.map((p) => JSON.stringify({ p: p.p, ab: p.ab, aw: p.aw, lv: p.lv, tree: p.tree }));
-  return `{"source":${JSON.stringify(source)},"problems":[\n${lines.join(',\n')}\n]}\n`;
-}
-
-export function manifestText(): string {
-  return `[\n${MANIFEST.map((m) => JSON.stringify(m)).join(',\n')}\n]\n`;
 }
 
 async function generate(args: string[]): Promise<number> {

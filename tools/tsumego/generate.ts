@@ -66,5 +66,5 @@ export function tryCandidate(seed: number, n: number): Accepted | null {
   const problem: TsumegoProblem = { p: prover === BLACK ? 'B' : 'W', ab, aw, tree: built.tree, lv: '' };
   const errors = checkProblem(problem, { prove: false });
   if (errors.length) return turnDown('check: ' + errors[0]);
-  return { n, problem, built, goal, shapeKey: cand.shapeKey + goal, score: difficulty(built) };
+  return { n, problem, built, goal, shapeKey: cand.shapeKey, score: difficulty(built) };
 }

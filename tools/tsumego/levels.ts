@@ -1,6 +1,7 @@
 // Levels by measured difficulty: the easiest distinct problems make "easy",
 // the hardest "hard", and an even spread of the middle "intermediate"; each
-// level is sorted from easier to harder.
+// level is sorted from easier to harder. Turned or recoloured copies of one
+// shape count once, whichever side has to play.
 
 import type { TsumegoProblem } from '../../src/tsumego/types.ts';
 import type { Accepted } from './generate.ts';
@@ -22,7 +23,11 @@ export function selectLevels(pool: Accepted[]): TsumegoProblem[] | null {
   const sorted = distinct.slice().sort((a, b) => a.score - b.score || a.n - b.n);
   const easy = sorted.slice(0, PER_LEVEL);
   const hard = sorted.slice(sorted.length - PER_LEVEL);
-  const middle = sorted.slice(PER_LEVEL, sorted.length - PER_LEVEL);
+  // the middle level takes problems with a real line (a reply and an answer)
+  // when there are enough of them, spread evenly over their difficulty
+  const rest = sorted.slice(PER_LEVEL, sorted.length - PER_LEVEL);
+  const lined = rest.filter((a) => a.built.mainLine.length >= 3);
+  const middle = lined.length >= PER_LEVEL ? lined : rest;
   const intermediate: Accepted[] = [];
   for (let i = 0; i < PER_LEVEL; i++) intermediate.push(middle[Math.floor(((i + 0.5) * middle.length) / PER_LEVEL)]);
   const out: TsumegoProblem[] = [];
