@@ -70,10 +70,10 @@ afterAll(async () => {
   }
 });
 
-async function startEngineGameOnNine(page: Page): Promise<void> {
+async function startEngineGameOnNine(page: Page, mode = '人机'): Promise<void> {
   await page.click('#drawerToggle');
   await page.click('#drawer [data-menu="mode"]');
-  await page.click('.md-modes .md-seg:has-text("人机")');
+  await page.click(`.md-modes .md-seg:has-text("${mode}")`);
   await page.click('.md-seg:has-text("9 路")');
   await page.click('.md-start');
   await page.waitForFunction(() => document.getElementById('modal')?.getAttribute('aria-hidden') !== 'false');
@@ -123,7 +123,30 @@ describe.skipIf(!GNUGO)('a game against GNU Go through our host', () => {
     const toasts = await seenToasts();
     expect(toasts.filter((t) => t.includes('非法') || t.includes('KataGo 错误') || t.includes('无法调用'))).toEqual([]);
     expect(await page.locator('#modal').getAttribute('aria-hidden')).not.toBe('false');
+
+    // the end-of-game check on this open position: the engine finds moves left to play
+    await page.click('#scoreBtn');
+    await expect.poll(seenToasts, { timeout: 10_000 }).toContain('KataGo 正在判断终局…');
+    await expect.poll(() => page.locator('#toast').textContent(), { timeout: 65_000, interval: 200 }).toBe('尚未终局，请继续落子');
+    expect(await page.evaluate(() => document.documentElement.dataset.phase)).toBe('playing');
     expect(errors).toEqual([]);
     await context.close();
   }, 600_000);
+
+  it('lets the engine play itself until the pause', async () => {
+    const context = await browser!.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+    const page = await context.newPage();
+    await page.goto(host!.url);
+    await page.waitForFunction(() => document.documentElement.dataset.ready === '1', null, { timeout: 20_000 });
+    await startEngineGameOnNine(page, 'AI互搏');
+    await expect.poll(() => moveNumber(page), { timeout: 120_000, interval: 250 }).toBeGreaterThanOrEqual(4);
+    await page.click('#playPauseBtn');
+    // a move already on its way may still land; after that the board stands still
+    await page.waitForTimeout(1500);
+    const stopped = await moveNumber(page);
+    await page.waitForTimeout(3000);
+    expect(await moveNumber(page)).toBe(stopped);
+    expect(await page.locator('#playPauseBtn .tool-label').textContent()).toBe('继续');
+    await context.close();
+  }, 300_000);
 });
