@@ -1,11 +1,14 @@
 // End to end: `npm start`'s host with GNU Go behind it, in a child process, and a person
 // who starts a game against the engine in the play-mode dialog and plays five moves.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { createServer } from 'node:net';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createGnugoBackend } from '../../host/engine/gnugo-backend.ts';
+import { startRemoteEngineServer, type RemoteServer } from '../../host/engine/remote-server.ts';
 import { launchBrowser, ROOT } from './harness.ts';
 import { moveNumber, tap } from './play-helpers.ts';
 
@@ -28,7 +31,8 @@ function startHost(port: number): Promise<{ child: ChildProcess; url: string }> 
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [path.join(ROOT, 'scripts', 'start.mjs')], {
       cwd: ROOT,
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1' },
+      // its own state folder: the remote configuration saved here must not outlive the test
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', HOST_STATE_DIR: stateDir },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let out = '';
@@ -50,6 +54,7 @@ function startHost(port: number): Promise<{ child: ChildProcess; url: string }> 
   });
 }
 
+const stateDir = mkdtempSync(path.join(tmpdir(), 'xp-host-state-'));
 let browser: Browser | null = null;
 let host: { child: ChildProcess; url: string } | null = null;
 
@@ -68,6 +73,7 @@ afterAll(async () => {
     await Promise.race([ended, new Promise((done) => setTimeout(done, 5000))]);
     if (child.exitCode === null) child.kill('SIGKILL');
   }
+  rmSync(stateDir, { recursive: true, force: true });
 });
 
 async function startEngineGameOnNine(page: Page, mode = '人机'): Promise<void> {
@@ -148,5 +154,48 @@ describe.skipIf(!GNUGO)('a game against GNU Go through our host', () => {
     expect(await moveNumber(page)).toBe(stopped);
     expect(await page.locator('#playPauseBtn .tool-label').textContent()).toBe('继续');
     await context.close();
+  }, 300_000);
+
+  it('switches to a remote engine server on 127.0.0.1 with its token', async () => {
+    const TOKEN = 'tok-e2e-5b1d0c9a77';
+    const remoteState = mkdtempSync(path.join(tmpdir(), 'xp-remote-state-'));
+    const server: RemoteServer = await startRemoteEngineServer({
+      token: TOKEN, port: 0, backend: createGnugoBackend({ poolSize: 1, localOnly: true, stateDir: remoteState }),
+    });
+    const context = await browser!.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+    try {
+      const page = await context.newPage();
+      await page.goto(host!.url);
+      await page.waitForFunction(() => document.documentElement.dataset.ready === '1', null, { timeout: 20_000 });
+      const open = async () => {
+        await page.click('#drawerToggle');
+        await page.click('#drawer [data-menu="ai"]');
+        await page.locator('.ai-settings').waitFor();
+      };
+      await open();
+      expect(await page.locator('#modalTitle').textContent()).toBe('AI 引擎设置');
+      const field = (role: string) => page.locator(`[data-ai-role="${role}"]`);
+      await field('url').fill(server.url);
+      await field('token').fill('wrong-token');
+      await field('save').click();
+      await expect.poll(() => page.locator('#toast').textContent(), { timeout: 30_000 }).toBe('连接失败');
+      expect(await field('status').textContent()).not.toBe('');
+      expect(await field('save').textContent()).toBe('保存并切换');
+
+      await field('url').fill(server.url);
+      await field('token').fill(TOKEN);
+      await field('save').click();
+      await expect.poll(() => page.locator('#toast').textContent(), { timeout: 30_000 }).toBe('已切换 AI 引擎');
+      await page.click('#modalClose');
+      await page.waitForFunction(() => document.getElementById('modal')?.getAttribute('aria-hidden') !== 'false');
+      await open();
+      expect(await page.locator('#modalTitle').textContent()).toBe('远程AI设置');
+      expect(await field('url').inputValue()).toBe(server.url);
+    } finally {
+      await context.close();
+      await server.close();
+      await server.backend.close();
+      rmSync(remoteState, { recursive: true, force: true });
+    }
   }, 300_000);
 });
