@@ -215,3 +215,29 @@ describe('the long-press name tooltip', () => {
     await page.mouse.up();
   });
 });
+
+describe('scroll locks', () => {
+  it('swallows wheel turns on the sheet body in review, and everywhere but the scrubber row under the page lock', async () => {
+    const { page } = await h.newPage();
+    await h.open(page, await h.devUrl());
+    await exposeModule(page, '/src/frame/shell.ts', 'shell');
+    await exposeModule(page, '/src/frame/state.ts', 'stateModule');
+    const wheelOn = (selector: string) => page.evaluate((sel) => {
+      const e = new WheelEvent('wheel', { deltaY: 40, cancelable: true, bubbles: true });
+      document.querySelector(sel)!.dispatchEvent(e);
+      return e.defaultPrevented;
+    }, selector);
+    await page.evaluate(() => document.getElementById('sheetPanel')!.removeAttribute('hidden'));
+    expect([await wheelOn('#moveTreeSheet'), await wheelOn('#boardFrame')]).toEqual([false, false]);
+    await page.evaluate(() => ((window as any).stateModule.state.review.active = true));
+    expect([await wheelOn('#moveTreeSheet'), await wheelOn('#boardFrame')]).toEqual([true, false]);
+    await page.evaluate(() => (window as any).shell.setPageScrollLock(true));
+    expect(await page.evaluate(() => document.documentElement.classList.contains('scroll-locked'))).toBe(true);
+    expect([await wheelOn('#boardFrame'), await wheelOn('#sheetScrubber'), await wheelOn('#winrateCanvas')]).toEqual([true, false, true]);
+    await page.evaluate(() => {
+      (window as any).stateModule.state.review.active = false;
+      (window as any).shell.setPageScrollLock(false);
+    });
+    expect([await wheelOn('#moveTreeSheet'), await wheelOn('#boardFrame')]).toEqual([false, false]);
+  });
+});

@@ -1,0 +1,179 @@
+// The page against our real host server: the shim, its calls, events, files and exit.
+import { mkdtempSync, readdirSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import http from 'node:http';
+import type { HostServer } from '../../host/server.ts';
+import { startHarness, type Harness } from './harness.ts';
+
+vi.setConfig({ testTimeout: 90_000 });
+
+let h: Harness;
+let host: HostServer;
+let dataDir: string;
+
+beforeAll(async () => {
+  h = await startHarness();
+  dataDir = mkdtempSync(path.join(os.tmpdir(), 'xp-host-'));
+  host = await h.startHost({ dataDir });
+});
+afterAll(async () => {
+  await h?.close();
+});
+
+async function control(what: string, body: unknown = {}): Promise<unknown> {
+  const res = await fetch(`${host.origin}/__test/${what}`, { method: 'POST', body: JSON.stringify(body) });
+  return res.json();
+}
+
+describe('the page with our host', () => {
+  it('starts with the host objects in place and tells the host its mode, colour and background', async () => {
+    const { page, errors } = await h.newPage();
+    await h.open(page, host.url);
+    expect(await page.evaluate(() => ['AndroidAI', 'AndroidSgf', 'AndroidVoice'].map((k) => typeof (window as any)[k])))
+      .toEqual(['object', 'object', 'object']);
+    // status answers at once from the state the server embedded in the page
+    const status = await page.evaluate(() => JSON.parse(window.AndroidAI!.status!()));
+    expect(status).toMatchObject({ eigenAvailable: false });
+    await expect.poll(() => host.calls.map((c) => c.method)).toEqual(expect.arrayContaining(['setBackground', 'setMode', 'setHumanColor']));
+    const order = host.calls.map((c) => c.method);
+    expect(order.indexOf('setMode')).toBeLessThan(order.indexOf('setHumanColor'));
+    await expect.poll(() => host.calls.some((c) => c.method === 'prewarm'), { timeout: 5000 }).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
+  it('answers an engine request honestly through the event stream while no engine is installed', async () => {
+    const { page } = await h.newPage();
+    await h.open(page, host.url);
+    await page.evaluate(() => {
+      const w = window as any;
+      w.events = [];
+      const real = w.AI.onNative;
+      w.AI.onNative = (e: unknown) => {
+        w.events.push(e);
+        return real(e);
+      };
+      w.AndroidAI.genmove('B', '[]', 19, 7.5, 50, '[]', 7);
+    });
+    await page.waitForFunction(() => (window as any).events.length > 0);
+    expect(await page.evaluate(() => (window as any).events[0])).toMatchObject({ type: 'move', ok: false, token: 7, code: 'engine_start_failed' });
+    // an event pushed by the host reaches the page as it is
+    await control('event', { event: { type: 'download', phase: 'progress', error: '' } });
+    await page.waitForFunction(() => (window as any).events.some((e: any) => e.type === 'download'));
+  });
+
+  it('stores review data under a safe name and gives it back synchronously', async () => {
+    const { page } = await h.newPage();
+    await h.open(page, host.url);
+    const result = await page.evaluate(() => {
+      const sgf = window.AndroidSgf!;
+      const id = '../../etc/passwd';
+      const saved = sgf.saveReviewData!(id, '{"analyses":[1,2]}');
+      const loaded = sgf.loadReviewData!(id);
+      const missing = sgf.loadReviewData!('nothing-here');
+      return { saved, loaded, missing };
+    });
+    expect(result).toEqual({ saved: true, loaded: '{"analyses":[1,2]}', missing: '' });
+    const files = readdirSync(path.join(dataDir, 'reviews'));
+    expect(files).toHaveLength(1);
+    expect(files[0]).toMatch(/^etc_passwd-[0-9a-f]{32}\.json$/);
+  });
+
+  it('hands a file picked on the host to the page\'s import entry', async () => {
+    const { page } = await h.newPage();
+    await h.open(page, host.url);
+    await page.evaluate(() => {
+      const w = window as any;
+      w.imports = [];
+      w.SgfHost.onImport = (name: string, content: string) => w.imports.push([name, content]);
+    });
+    await control('import', { name: '对局.sgf', content: '(;GM[1]SZ[19])' });
+    await page.waitForFunction(() => (window as any).imports.length > 0);
+    expect(await page.evaluate(() => (window as any).imports)).toEqual([['对局.sgf', '(;GM[1]SZ[19])']]);
+  });
+
+  it('maps the browser\'s back navigation to the back-button entry, again and again', async () => {
+    const { page } = await h.newPage();
+    await h.open(page, host.url);
+    await page.evaluate(() => {
+      const w = window as any;
+      w.backs = 0;
+      w.onAndroidBack = () => {
+        w.backs += 1;
+        return true;
+      };
+    });
+    await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+    await page.waitForFunction(() => (window as any).backs === 1);
+    await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+    await page.waitForFunction(() => (window as any).backs === 2);
+    expect(new URL(page.url()).pathname).toBe('/');
+  });
+
+  it('shows a plain "已退出" screen when the window cannot close', async () => {
+    const { page } = await h.newPage();
+    await h.open(page, host.url);
+    await page.evaluate(() => window.AndroidAI!.exitApp!());
+    await page.waitForFunction(() => document.body.textContent === '已退出');
+    await expect.poll(() => host.calls.some((c) => c.method === 'exitApp')).toBe(true);
+  });
+});
+
+describe('the host beyond loopback needs its token', () => {
+  it('refuses host calls without the token, and takes them from a page opened with it', async () => {
+    // a server given a token asks for it on every host call, wherever it listens
+    const tokenHost = await (await import('../../host/server.ts')).createHostServer({
+      port: 0,
+      backend: (await import('../../host/backend.ts')).createNotReadyBackend(),
+      distDir: h.distDir,
+      token: 'secret-token-123',
+      dataDir,
+    });
+    try {
+      const bare = await fetch(`${tokenHost.origin}/host/ai/status`, { method: 'POST', body: '{"args":[]}' });
+      expect(bare.status).toBe(403);
+      const withHeader = await fetch(`${tokenHost.origin}/host/ai/status`, {
+        method: 'POST', body: '{"args":[]}', headers: { 'X-Host-Token': 'secret-token-123' },
+      });
+      expect(withHeader.status).toBe(200);
+      expect(tokenHost.url).toBe(`${tokenHost.origin}/?token=secret-token-123`);
+      const { page } = await h.newPage();
+      await h.open(page, tokenHost.url);
+      const ok = await page.evaluate(() => window.AndroidSgf!.saveReviewData!('k', 'v'));
+      expect(ok).toBe(true);
+    } finally {
+      await tokenHost.close();
+    }
+  });
+});
+
+describe('the host serves the built page only', () => {
+  const raw = (pathname: string) => new Promise<number>((resolve, reject) => {
+    const url = new URL(host.origin);
+    const req = http.request({ host: url.hostname, port: url.port, path: pathname, method: 'GET' }, (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+
+  it.each([
+    '/../package.json', '/..%2fpackage.json', '/%2e%2e/%2e%2e/etc/passwd', '/assets/..%5c..%5cpackage.json',
+    '/icons/%00.png', '/host/../package.json',
+  ])('refuses %s', async (p) => {
+    expect([400, 403, 404]).toContain(await raw(p));
+  });
+
+  it('serves the page and its files', async () => {
+    expect(await raw('/')).toBe(200);
+    expect(await raw('/manifest.webmanifest')).toBe(200);
+    expect(await raw('/sw.js')).toBe(200);
+  });
+
+  it('refuses unknown host methods', async () => {
+    const res = await fetch(`${host.origin}/host/ai/rm`, { method: 'POST', body: '{"args":[]}' });
+    expect(res.status).toBe(404);
+  });
+});
