@@ -1,6 +1,7 @@
 // `npm start`: builds the page when needed, picks the engine backend, starts our host
 // and prints the address. PORT and HOST change where it listens.
 import { existsSync, readdirSync, statSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { createNotReadyBackend, type EngineBackend } from './backend.ts';
 import { createHostServer, ROOT } from './server.ts';
@@ -66,7 +67,16 @@ async function main(): Promise<void> {
     extraRoutes: testMode ? testRoutes : undefined,
   });
   console.log(`岫枰 is running at ${server.url}`);
-  if (server.token) console.log('Open the address above once (it carries the access token) on the device in your network.');
+  if (host === '0.0.0.0' || host === '::') {
+    // bound to every interface: name the addresses a phone in the same network can reach
+    const port = new URL(server.origin).port;
+    for (const list of Object.values(os.networkInterfaces())) {
+      for (const net of list ?? []) {
+        if (net.family === 'IPv4' && !net.internal) console.log(`  http://${net.address}:${port}/?token=${encodeURIComponent(server.token ?? '')}`);
+      }
+    }
+  }
+  if (server.token) console.log('Open the address once (it carries the access token) on the device in your network.');
   const stop = async () => {
     await server.close();
     await backend.close();
