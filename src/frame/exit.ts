@@ -140,6 +140,7 @@ export function resetToCleanBoard(): void {
   // 3. the stored game in progress
   clearStoredSession();
   // 4. the variation preview and the review's timers
+  hooks.stopReviewTimers();
   state.review.preview = null;
   // 5. the engine
   callHost('cancel');
@@ -173,6 +174,7 @@ export function resetToCleanBoard(): void {
   state.localReviewed = false;
   state.pendingReview = null;
   state.pendingLocalSaved = false;
+  hooks.clearTerminalTrial();
   state.terminalTrial = null;
   state.endgameTrialArmed = false;
   state.pendingPlacement = null;

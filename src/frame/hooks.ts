@@ -102,6 +102,8 @@ export interface Hooks {
   restoreReviewSession: (part: unknown, baseGame: import('../engine/index.ts').GoGame) => boolean;
   /** goes on with the first position of the review that has no analysis yet */
   resumeReviewAnalysis: () => void;
+  /** stops the variation preview and the review's rate timer */
+  stopReviewTimers: () => void;
   resetToCleanBoard: () => void;
   // game flow: what the commands, playback and position controls call elsewhere
   resetTerritoryDisplay: () => void;
@@ -204,6 +206,7 @@ export const hooks: Hooks = {
   classicSeek: none,
   restoreReviewSession: () => false,
   resumeReviewAnalysis: none,
+  stopReviewTimers: none,
   resetToCleanBoard: none,
   resetTerritoryDisplay: none,
   syncPlayTerritory: none,
