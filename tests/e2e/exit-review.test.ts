@@ -151,4 +151,27 @@ describe('the back button elsewhere', () => {
     expect(await page.evaluate(() => (window as any).__saves)).toEqual([{ options: null, moves: 1 }]);
     expect(await storedSession(page)).toBeNull();
   });
+
+  it('the clean reset alone removes the record, and the game played afterwards is saved again', async () => {
+    const { page } = await devPage();
+    await inPage(page, `
+      const { app } = await m('frame/app.ts');
+      const { state } = await m('frame/state.ts');
+      const { saveSessionNow } = await m('frame/session.ts');
+      app.game.play(3, 3);
+      state.ai.moves = ['B:D16'];
+      saveSessionNow();`);
+    expect((await storedSession(page))?.moves).toEqual(['B:D16']);
+    await inPage(page, `(await m('frame/exit.ts')).resetToCleanBoard();`);
+    expect(await storedSession(page)).toBeNull();
+    expect(await moveNumber(page)).toBe('0');
+    await inPage(page, `
+      const { app } = await m('frame/app.ts');
+      const { state } = await m('frame/state.ts');
+      app.game.play(15, 15);
+      state.ai.moves = ['B:Q4'];
+      (await m('frame/hooks.ts')).hooks.updateUI();`);
+    await page.waitForTimeout(400);
+    expect((await storedSession(page))?.moves).toEqual(['B:Q4']);
+  });
 });
