@@ -177,7 +177,7 @@ export function makeCandidate(seed: number, n: number, hard: boolean): Candidate
   const wallOut: number[] = [];
   for (let p = 0; p < SIZE * SIZE; p++) {
     if (!inRegion[p] && !isWall[p]) continue;
-    const q = turn(p, sym, kind);
+    const q = turn(p, sym);
     if (g[p] === D) board[q] = defender;
     else if (g[p] === A) board[q] = attacker;
     if (inRegion[p]) points.push(q);
@@ -188,15 +188,14 @@ export function makeCandidate(seed: number, n: number, hard: boolean): Candidate
   return { kind, board, region: { attacker, points, wall: wallOut }, shapeKey };
 }
 
-/** One of the eight symmetries; a side problem keeps to the top, bottom, left or right edge. */
-function turn(p: number, sym: number, kind: 'corner' | 'side'): number {
+/** One of the eight symmetries of the board; a side problem stays on an edge. */
+function turn(p: number, sym: number): number {
   let r = Math.floor(p / SIZE);
   let c = p % SIZE;
   const L = SIZE - 1;
   if (sym & 1) c = L - c;
   if (sym & 2) r = L - r;
   if (sym & 4) [r, c] = [c, r];
-  void kind;
   return r * SIZE + c;
 }
 
