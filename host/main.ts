@@ -13,7 +13,7 @@ import type { ExtraRoute } from './server.ts';
 const testRoutes: ExtraRoute = async (req, res, url, host) =>
   (await handleTestControl(req, res, url)) || testControlRoutes(req, res, url, host);
 
-const SOURCES = ['index.html', 'src', 'public', 'data', 'vite.config.ts'];
+const SOURCES = ['index.html', 'src', 'public', 'data', 'vite.config.ts', 'tools/offline-worker.ts'];
 
 function newestMtime(p: string): number {
   if (!existsSync(p)) return 0;

@@ -21,7 +21,7 @@ export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 const TMP = path.join(ROOT, '.tmp');
 const DIST_ROOT = path.join(TMP, 'e2e-dist');
 export const SCREEN_DIR = path.join(TMP, 'screens');
-const PAGE_SOURCES = ['index.html', 'src', 'public', 'data', 'vite.config.ts', 'package.json'];
+const PAGE_SOURCES = ['index.html', 'src', 'public', 'data', 'vite.config.ts', 'tools/offline-worker.ts', 'package.json'];
 
 export const CHROMIUM_ARGS = [
   '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync',
