@@ -41,6 +41,23 @@ const layer = () => page.evaluate(() => {
 });
 
 describe('the one dialog', () => {
+  it('lets a tap during the closing fade reach the board under it', async () => {
+    await page.evaluate(() => {
+      (window as any).dialogs.openModal({ title: '丙', actions: [{ label: '好', value: 'ok' }] });
+    });
+    await tick(50);
+    const hitAt = () => page.evaluate(() => {
+      const b = document.getElementById('boardCanvas')!.getBoundingClientRect();
+      return document.elementFromPoint(b.left + b.width / 2, b.top + b.height / 2)?.id ?? null;
+    });
+    expect(await hitAt()).not.toBe('boardCanvas');
+    await page.evaluate(() => (window as any).dialogs.closeModal('ok'));
+    // still fading: the layer is shown but must not take the tap
+    expect(await page.evaluate(() => document.getElementById('modal')!.hidden)).toBe(false);
+    expect(await hitAt()).toBe('boardCanvas');
+    await tick(300);
+  });
+
   it('settles the first result with nothing when a second dialog replaces it, without a fade', async () => {
     await page.evaluate(() => {
       const w = window as any;
