@@ -99,6 +99,8 @@ export async function startMode(mode: string, size?: number): Promise<void> {
   await hooks.requestNewGame(size ?? app.game.size, true);
   if (mode === 'self') {
     state.ai.selfRunning = true;
+    // the new game's refresh ran before self-play was on: show the pause tile as it now is
+    updateUI();
     maybeScheduleAi();
   }
   closeDrawer();

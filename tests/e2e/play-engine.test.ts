@@ -44,7 +44,9 @@ describe('the play toolbar with the engine', () => {
     expect(await page.locator('#resignBtn').isDisabled()).toBe(true);
 
     await callModule(page, 'play/engine-opponent.ts', 'startMode', 'self', 19);
-    // the first engine request refreshes the screen with self-play running
+    // self-play is on at once, before the engine is asked for its first move
+    expect((await snapshot(page)).thinking).toBe(false);
+    expect(await toolbarLabels(page, '#playControls')).toEqual(['悔棋', '暂停', '领地', '手数', '虚手', '终局']);
     await advance(page, 400);
     expect((await snapshot(page)).thinking).toBe(true);
     expect(await toolbarLabels(page, '#playControls')).toEqual(['悔棋', '暂停', '领地', '手数', '虚手', '终局']);
