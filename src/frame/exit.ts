@@ -9,6 +9,7 @@ import { PLAY_MODES, savePreferences } from './preferences.ts';
 import { clearStoredSession, saveSessionNow } from './session.ts';
 import { state } from './state.ts';
 import { setPageFlag } from './util.ts';
+import { callAiIfOffered } from '../play/engine-host.ts';
 
 const CLEAN_SIZE = 19;
 const CLEAN_KOMI = 7.5;
@@ -16,16 +17,6 @@ const CLEAN_KOMI = 7.5;
 /** The save could not be made because the library is not part of this build. */
 const SAVE_UNAVAILABLE = '棋谱保存暂不可用，对局已保留';
 
-function callHost(method: 'cancel' | 'stopAnalysis'): void {
-  const host = window.AndroidAI;
-  const fn = host?.[method];
-  if (typeof fn !== 'function') return;
-  try {
-    fn.call(host);
-  } catch {
-    // the host goes on by itself
-  }
-}
 
 /** Asks the host to close the app; without its exit request, the platform to close the window. */
 export function exitAppNow(): void {
@@ -105,7 +96,7 @@ export async function promptExitReview(): Promise<void> {
   review.requestId += 1;
   review.analyzing = false;
   review.qualityLoop.running = false;
-  callHost('stopAnalysis');
+  callAiIfOffered('stopAnalysis');
   resetAndExit();
 }
 
@@ -143,7 +134,7 @@ export function resetToCleanBoard(): void {
   hooks.stopReviewTimers();
   state.review.preview = null;
   // 5. the engine
-  callHost('cancel');
+  callAiIfOffered('cancel');
   // 6. preferences
   const prefs = app.preferences;
   prefs.size = CLEAN_SIZE;

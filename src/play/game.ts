@@ -13,6 +13,7 @@ import { clearPendingPlacement } from '../board/input.ts';
 import { startGameClock, stopGameClock } from './clock.ts';
 import { resignTexts, resultTexts } from './result-text.ts';
 import { createPlayback } from './types.ts';
+import { callAiIfOffered } from './engine-host.ts';
 
 export const TERMINAL_WAIT = 'KataGo 正在判断终局，请稍候';
 const ENGINE_WAIT = 'KataGo 正在思考，请稍候';
@@ -22,16 +23,6 @@ const NO_HOST_CHECK = '终局判断需要 Android App 内的 KataGo 引擎';
 const BOARD_SCROLL_DELAY_MS = 80;
 const DOCK_SCROLL_DELAY_MS = 100;
 
-function hostCall(method: 'cancel' | 'prewarm'): void {
-  const host = window.AndroidAI;
-  const fn = host?.[method];
-  if (typeof fn !== 'function') return;
-  try {
-    fn.call(host);
-  } catch {
-    // the host's answer is not needed
-  }
-}
 
 function humanColor(): 1 | 2 {
   return app.preferences?.humanColor === 'W' ? 2 : 1;
@@ -87,7 +78,7 @@ export function startNewGame(size?: number, options: NewGameOptions = {}): void 
   if (state.review.active) hooks.exitReview();
   // 4
   stopGameClock();
-  if (state.ai.thinking) hostCall('cancel');
+  if (state.ai.thinking) callAiIfOffered('cancel');
   // 5
   prefs.size = boardSize;
   savePreferences();
@@ -142,7 +133,7 @@ export function startNewGame(size?: number, options: NewGameOptions = {}): void 
   // 14
   startGameClock(prefs.mode);
   // 15–16
-  if (prefs.mode === 'ai' || prefs.mode === 'self') hostCall('prewarm');
+  if (prefs.mode === 'ai' || prefs.mode === 'self') callAiIfOffered('prewarm');
   if (prefs.mode === 'ai' && app.game.turn !== humanColor()) hooks.maybeScheduleAi();
   // 17
   if (options.scroll !== false) scrollToBoard();
@@ -253,7 +244,7 @@ export async function requestResign(): Promise<void> {
   if (state.ai.thinking) {
     state.ai.thinking = false;
     state.ai.token += 1;
-    hostCall('cancel');
+    callAiIfOffered('cancel');
   }
   state.ai.selfRunning = false;
   hooks.updateUI();
