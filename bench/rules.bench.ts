@@ -9,22 +9,13 @@
 //   npm run bench -- rules            (GAMES=300 ROUNDS=5 to change the load)
 import GoBoard from '@sabaki/go-board';
 import { GoGame, BLACK, WHITE } from '../src/engine/index.ts';
+import { mulberry32 } from '../src/board/mulberry32.ts';
 
 const SIZE = 19;
 const GAMES = Number(process.env.GAMES) || 300;
 const ROUNDS = Number(process.env.ROUNDS) || 5;
 const MAX_PLIES = 1000;
 
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** A point whose every neighbour is a stone of `color`: filling it is pointless. */
 function isOwnEye(g: GoGame, index: number, color: number): boolean {

@@ -2,24 +2,14 @@
 // and theme. The grain comes from a seeded generator, so a rebuild (and every
 // restart) paints exactly the same picture.
 import type { BoardGeometry } from './geometry.ts';
+import { mulberry32, type Rng } from './mulberry32.ts';
 import { boardThemeOf, rgba, type BoardTheme } from './styles.ts';
 
 const TAU = Math.PI * 2;
 
-export type Rng = () => number;
+export { mulberry32, type Rng } from './mulberry32.ts';
 type Ctx = CanvasRenderingContext2D;
 
-/** Mulberry32: 32-bit state, one mixing step per draw, output / 2^32. */
-export function mulberry32(seed: number): Rng {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** Seed folded from the board size and the theme key. */
 export function textureSeed(size: number, themeKey: string): number {

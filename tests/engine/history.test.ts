@@ -1,20 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { GoGame, BLACK, WHITE, coordName } from '../../src/engine/index.ts';
 import { gameFrom, state } from './fixture.ts';
+import { mulberry32 } from '../../src/board/mulberry32.ts';
 
 const E9 = '.........';
 const KO = [E9, '..XO.....', '.XO.O....', '..XO.....', E9, E9, E9, E9, E9];
 
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 describe('undo', () => {
   it('refuses with an empty history and in the scoring phase', () => {

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { BLACK, GoGame, WHITE } from '../../src/engine/index.ts';
 import { parse, parseTree, serialize } from '../../src/sgf/index.ts';
 import type { SgfGameData, SgfNode } from '../../src/sgf/index.ts';
+import { afterRoundTrip } from './round-trip.ts';
 
 const DIR = '/usr/share/goban';
 const present = existsSync(DIR);
@@ -29,10 +30,6 @@ function load(): { name: string; text: string }[] {
   if (!present) return [];
   return readdirSync(DIR).filter((f) => /\.(sgf|mgt)$/i.test(f)).sort()
     .map((name) => ({ name, text: readFileSync(join(DIR, name), 'utf8') }));
-}
-
-function lf(s: string): string {
-  return s.replace(/\r\n?/g, '\n');
 }
 
 /** The main line of a tree: the child, else the first variation. */
@@ -100,17 +97,7 @@ describe.skipIf(!present && !inCi)('SGF corpus', () => {
     const faults: string[] = [];
     for (const [name, g] of records) {
       const back = parse(serialize(g));
-      const want: SgfGameData = {
-        ...g,
-        blackName: lf(g.blackName) || '黑方',
-        whiteName: lf(g.whiteName) || '白方',
-        blackRank: lf(g.blackRank),
-        whiteRank: lf(g.whiteRank),
-        date: lf(g.date),
-        result: lf(g.result),
-        rootComment: lf(g.rootComment),
-        moves: g.moves.map((m) => ({ ...m, comment: lf(m.comment) })),
-      };
+      const want = afterRoundTrip(g);
       try {
         expect(back).toEqual(want);
       } catch {

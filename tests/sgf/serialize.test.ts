@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { parse, serialize, SgfError } from '../../src/sgf/index.ts';
 import type { SgfGameData, SgfMove } from '../../src/sgf/index.ts';
+import { mulberry32 as rng } from '../../src/board/mulberry32.ts';
+import { afterRoundTrip } from './round-trip.ts';
 
 const HEAD = '(;GM[1]FF[4]CA[UTF-8]AP[Orvane:1.0]';
 
@@ -93,16 +95,6 @@ describe('writer', () => {
 
 // ---- round trip on random records ----
 
-function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const PIECES = ['\\', ']', '[', '\r', '\n', '\r\n', '\\\r\n', '(', ')', ';', ':', ' ', '\t', 'a', 'Z', '黑',
   '白棋', '𝄞', '😀', '\u3000', '\uFEFF', 'tt', 'B[aa]', '\\]'];
@@ -153,21 +145,6 @@ function randomRecord(r: () => number): SgfGameData {
   };
 }
 
-/** What the reader gives back for a written record. */
-function expected(g: SgfGameData): SgfGameData {
-  const lf = (s: string) => s.replace(/\r\n?/g, '\n');
-  return {
-    ...g,
-    blackName: lf(g.blackName) || '黑方',
-    whiteName: lf(g.whiteName) || '白方',
-    blackRank: lf(g.blackRank),
-    whiteRank: lf(g.whiteRank),
-    date: lf(g.date),
-    result: lf(g.result),
-    rootComment: lf(g.rootComment),
-    moves: g.moves.map((m) => ({ ...m, comment: lf(m.comment) })),
-  };
-}
 
 describe('round trip', () => {
   it('parse(serialize(r)) gives back r for random records', () => {
@@ -175,7 +152,7 @@ describe('round trip', () => {
     for (let i = 0; i < 1500; i++) {
       const g = randomRecord(r);
       const text = serialize(g);
-      expect(parse(text), text).toEqual(expected(g));
+      expect(parse(text), text).toEqual(afterRoundTrip(g));
     }
   });
 });
