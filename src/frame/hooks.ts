@@ -49,7 +49,12 @@ export interface Hooks {
   loadClassicManifest: () => void;
   renderGameInfo: () => void;
   bindGameInfo: () => void;
-  saveCurrentGame: (options?: { review?: boolean }) => boolean;
+  /**
+   * saves the shown game to the local library; true only when it was written.
+   * `auto` marks the review's own automatic save (on a pause), which replaces that
+   * review session's earlier automatic entry instead of adding one.
+   */
+  saveCurrentGame: (options?: { review?: boolean; auto?: boolean }) => boolean;
   exitClassic: () => void;
   // problem trainer
   openTsumegoDialog: () => void;
