@@ -47,6 +47,8 @@ export interface Hooks {
   terminalTrialStep: (delta: number) => boolean;
   toggleEndgameTrial: () => void;
   togglePlayTerritory: () => void;
+  /** the territory overlay may be switched on outside review now */
+  playTerritoryAllowed: () => boolean;
   // review
   openReviewEntryDialog: () => void;
   exitReview: () => void;
@@ -56,6 +58,14 @@ export interface Hooks {
   placeSheetProgressLabel: () => void;
   drawReviewMarkers: () => void;
   drawTerritory: () => void;
+  /** the review toolbar's 领地 */
+  toggleReviewTerritory: () => void;
+  /** asks for the ownership of review position i (the shown one, when the rebuild calls it) */
+  requestOwnershipDirect: (index: number) => void;
+  startOwnershipWarm: () => void;
+  stopOwnershipWarm: () => void;
+  /** the summary line for review position i */
+  updateTerritorySummary: (index: number) => void;
   // records and classics
   openClassicsDialog: (options?: unknown) => void;
   openLocalGamesDialog: (options?: unknown) => void;
@@ -175,6 +185,7 @@ export const hooks: Hooks = {
   terminalTrialStep: () => false,
   toggleEndgameTrial: none,
   togglePlayTerritory: none,
+  playTerritoryAllowed: () => false,
   openReviewEntryDialog: none,
   exitReview: none,
   setSheet: none,
@@ -183,6 +194,11 @@ export const hooks: Hooks = {
   placeSheetProgressLabel: none,
   drawReviewMarkers: none,
   drawTerritory: none,
+  toggleReviewTerritory: none,
+  requestOwnershipDirect: none,
+  startOwnershipWarm: none,
+  stopOwnershipWarm: none,
+  updateTerritorySummary: none,
   openClassicsDialog: none,
   openLocalGamesDialog: none,
   openSgfImport: none,
