@@ -58,14 +58,6 @@ export interface Hooks {
   placeSheetProgressLabel: () => void;
   drawReviewMarkers: () => void;
   drawTerritory: () => void;
-  /** the review toolbar's 领地 */
-  toggleReviewTerritory: () => void;
-  /** asks for the ownership of review position i (the shown one, when the rebuild calls it) */
-  requestOwnershipDirect: (index: number) => void;
-  startOwnershipWarm: () => void;
-  stopOwnershipWarm: () => void;
-  /** the summary line for review position i */
-  updateTerritorySummary: (index: number) => void;
   // records and classics
   openClassicsDialog: (options?: unknown) => void;
   openLocalGamesDialog: (options?: unknown) => void;
@@ -102,6 +94,10 @@ export interface Hooks {
   handleReviewTrialTap: (index: number) => void;
   startTerminalTrial: (index: number) => void;
   reviewTerritoryMap: () => void;
+  /** the review toolbar's 领地 */
+  toggleReviewTerritory: () => void;
+  /** the summary line for review position i */
+  updateTerritorySummary: (index: number) => void;
   updateReviewToolbar: () => void;
   onClockMove: (color: number) => void;
   scrollToScoring: () => void;
@@ -194,11 +190,6 @@ export const hooks: Hooks = {
   placeSheetProgressLabel: none,
   drawReviewMarkers: none,
   drawTerritory: none,
-  toggleReviewTerritory: none,
-  requestOwnershipDirect: none,
-  startOwnershipWarm: none,
-  stopOwnershipWarm: none,
-  updateTerritorySummary: none,
   openClassicsDialog: none,
   openLocalGamesDialog: none,
   openSgfImport: none,
@@ -227,6 +218,8 @@ export const hooks: Hooks = {
   handleReviewTrialTap: none,
   startTerminalTrial: none,
   reviewTerritoryMap: none,
+  toggleReviewTerritory: none,
+  updateTerritorySummary: none,
   updateReviewToolbar: none,
   onClockMove: none,
   scrollToScoring: none,

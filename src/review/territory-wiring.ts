@@ -6,8 +6,8 @@ import {
 } from './play-territory.ts';
 import { positionTerritorySummary } from './territory-summary.ts';
 import {
-  handleOwnershipDirect, handleOwnershipWarm, refreshReviewTerritoryMap, requestOwnershipDirect, reviewOwnershipKey,
-  startOwnershipWarm, stopOwnershipWarm, toggleReviewTerritory, updateTerritorySummary,
+  handleOwnershipDirect, handleOwnershipWarm, refreshReviewTerritoryMap, reviewOwnershipKey, toggleReviewTerritory,
+  updateTerritorySummary,
 } from './territory.ts';
 
 provideHooks({
@@ -24,8 +24,5 @@ provideHooks({
   togglePlayTerritory,
   playTerritoryAllowed,
   toggleReviewTerritory,
-  requestOwnershipDirect,
-  startOwnershipWarm,
-  stopOwnershipWarm,
   updateTerritorySummary,
 });
