@@ -5,5 +5,5 @@ import './exit.ts';
 import '../play/mode-dialog.ts';
 import '../board/index.ts';
 import '../play/flow.ts';
-import '../play/engine-dispatch.ts';
 import '../review/territory-wiring.ts';
+import '../play/engine-dispatch.ts';
