@@ -5,33 +5,14 @@ import { EMPTY, type GoGame } from '../../src/engine/index.ts';
 import { buildSet, readManifest, readProblemFile } from '../../src/tsumego/catalogue.ts';
 import { tgComputeCrop } from '../../src/tsumego/crop.ts';
 import { autoReply, createSession, demoStep, judgeMove, problemOf, rebuildAttempt } from '../../src/tsumego/judge.ts';
-import { tg2Children, tg2Index, tg2LeafOk, tg2RootPath, nodePoint } from '../../src/tsumego/tree.ts';
+import { tg2Index, tg2RootPath, nodePoint } from '../../src/tsumego/tree.ts';
 import type { TsumegoNode, TsumegoSession } from '../../src/tsumego/types.ts';
 import { loadData } from '../tsumego-data/proof.ts';
+import { winningLine } from './lines.ts';
 
 const { manifest, file } = loadData();
 const sets = readManifest(manifest);
 const record = readProblemFile(file);
-
-/** A user move from `choices` that wins against the first-child replies, as a line of points. */
-function winningLine(choices: TsumegoNode[]): string[] | null {
-  for (const move of choices) {
-    const replies = tg2Children([], move);
-    if (replies.length === 0) {
-      if (tg2LeafOk(move)) return [nodePoint(move)];
-      continue;
-    }
-    const reply = replies[0];
-    const next = tg2Children([], reply);
-    if (next.length === 0) {
-      if (tg2LeafOk(reply)) return [nodePoint(move), nodePoint(reply)];
-      continue;
-    }
-    const rest = winningLine(next);
-    if (rest) return [nodePoint(move), nodePoint(reply), ...rest];
-  }
-  return null;
-}
 
 function solve(t: TsumegoSession, game: GoGame): void {
   const numbers = new Map<number, number>();
