@@ -172,11 +172,11 @@ export function createReviewState(): ReviewState {
 
 /**
  * Puts every field of the record back to its default, keeping only the request
- * generation, which moves on so that answers still on their way are dropped.
- * Pending timers must have been stopped by their owners before.
+ * generation: it never goes back, so that an answer still on its way from an earlier
+ * review cannot match a later one. Pending timers must have been stopped by their owners.
  */
 export function resetReviewState(review: ReviewState): void {
-  const generation = review.requestId + 1;
+  const generation = review.requestId;
   for (const key of Object.keys(review)) delete review[key];
   Object.assign(review, createReviewState(), { requestId: generation });
 }
