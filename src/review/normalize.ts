@@ -32,9 +32,10 @@ function toNumber(value: unknown): number {
   return NaN;
 }
 
+/** A visit count: 0 for anything missing, not numeric or negative. */
 function toCount(value: unknown): number {
   const n = toNumber(value);
-  return Number.isFinite(n) ? n : 0;
+  return Number.isFinite(n) && n > 0 ? n : 0;
 }
 
 function toText(value: unknown): string {
