@@ -11,7 +11,8 @@ import { savePreferences } from '../frame/preferences.ts';
 import { closeDrawer } from '../frame/shell.ts';
 import { state } from '../frame/state.ts';
 import { clamp, setPageFlag } from '../frame/util.ts';
-import { aiHost, applyAiProfile, callAiIfOffered } from '../play/engine-host.ts';
+import { aiHost, callAiIfOffered } from '../frame/host-call.ts';
+import { applyAiProfile } from '../play/engine-host.ts';
 import { replayGame } from '../play/playback.ts';
 import { readStoredAnalysis } from './normalize.ts';
 import {

@@ -10,7 +10,8 @@ import { hookProvided, hooks } from '../frame/hooks.ts';
 import { savePreferences } from '../frame/preferences.ts';
 import { state } from '../frame/state.ts';
 import { clamp } from '../frame/util.ts';
-import { aiHost, aiStatus, applyAiProfile, callAi, callAiIfOffered, refreshAiStatus } from '../play/engine-host.ts';
+import { aiHost, callAi, callAiIfOffered } from '../frame/host-call.ts';
+import { aiStatus, applyAiProfile, refreshAiStatus } from '../play/engine-host.ts';
 import { handicapJson } from '../play/engine-protocol.ts';
 import {
   applyFirstPassRules, countFocusVisits, FALLBACK_FOCUS_WEIGHT, focusRequestId, newFocus, newQualityLoop,
