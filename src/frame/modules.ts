@@ -8,3 +8,4 @@ import '../play/flow.ts';
 import '../review/territory-wiring.ts';
 import '../play/engine-dispatch.ts';
 import '../tsumego/index.ts';
+import '../review/index.ts';
