@@ -6,8 +6,8 @@ import {
 } from './play-territory.ts';
 import { positionTerritorySummary } from './territory-summary.ts';
 import {
-  handleOwnershipDirect, handleOwnershipWarm, refreshReviewTerritoryMap, reviewOwnershipKey, toggleReviewTerritory,
-  updateTerritorySummary,
+  handleOwnershipDirect, handleOwnershipWarm, keyAt, refreshReviewTerritoryMap, requestOwnershipDirect, reviewOwnershipKey,
+  startOwnershipWarm, stopOwnershipWarm, toggleReviewTerritory, updateTerritorySummary,
 } from './territory.ts';
 
 provideHooks({
@@ -25,4 +25,8 @@ provideHooks({
   playTerritoryAllowed,
   toggleReviewTerritory,
   updateTerritorySummary,
+  requestOwnershipDirect,
+  startOwnershipWarm,
+  stopOwnershipWarm,
+  reviewOwnershipKeyAt: keyAt,
 });

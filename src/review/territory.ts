@@ -42,7 +42,8 @@ function reviewSize(): number {
   return rv().baseGame?.size ?? app.game.size;
 }
 
-function keyAt(i: number): string {
+/** Cache key of review position i. */
+export function keyAt(i: number): string {
   return reviewOwnershipKeyAt(rv().moves, i);
 }
 
