@@ -3,18 +3,20 @@ import path from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { offlineWorker } from './tools/offline-worker.ts';
 
-/** Copies data/ into the built page as it is; its files load on demand. */
+/** Copies data/ beside the built page after the bundle, so it stays out of the precache list. */
 function dataFolder(): Plugin {
   let root = '';
+  let outDir = '';
   return {
     name: 'xiuping-data-folder',
     apply: 'build',
     configResolved(config) {
       root = config.root;
+      outDir = path.resolve(config.root, config.build.outDir);
     },
-    writeBundle(options) {
-      const from = path.resolve(root, 'data');
-      if (options.dir && existsSync(from)) cpSync(from, path.join(options.dir, 'data'), { recursive: true });
+    closeBundle() {
+      const from = path.join(root, 'data');
+      if (existsSync(from)) cpSync(from, path.join(outDir, 'data'), { recursive: true, filter: (src) => !src.endsWith('~') });
     },
   };
 }
