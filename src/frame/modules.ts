@@ -8,3 +8,4 @@ import '../play/flow.ts';
 import '../play/engine-dispatch.ts';
 import '../records/classics.ts';
 import '../tsumego/index.ts';
+import '../review/index.ts';
