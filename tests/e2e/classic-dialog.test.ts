@@ -193,3 +193,55 @@ describe('search', () => {
     expect(await dialogOpen(page)).toBe(true);
   });
 });
+
+describe('a late answer', () => {
+  it('of a collection load reaches no later opening of the dialog', async () => {
+    const { page, context } = await h.newPage();
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await context.route('**/data/classic-p01.json', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await h.open(page);
+    await openClassics(page);
+    await clickRow(page, 0);
+    expect(await page.textContent('#classicHost')).toBe(`正在载入 ${manifest[0].name}…`);
+    // the close request runs the collections view's back step: the dialog ends
+    await closeRequest(page);
+    await page.waitForSelector('#modal', { state: 'hidden' });
+    await page.click('#drawerToggle');
+    await page.click('[data-menu="classics"]');
+    await page.waitForSelector('#classicHost .classic-row');
+    release();
+    await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => e.name.endsWith('classic-p01.json')));
+    await page.waitForTimeout(100);
+    expect((await viewText(page)).pager).toBe('第 1 / 3 页');
+    // the collection is loaded now, and this opening gets it at once
+    await clickRow(page, 0);
+    expect((await viewText(page)).first).toBe(`${manifest[0].name} · ${manifest[0].sections.length} 个子目录`);
+  });
+});
+
+describe('from the review entry', () => {
+  it('returns to "AI 复盘" when left, and reviews the picked game', async () => {
+    const { page, errors } = await h.newPage({ fakeHost: true });
+    await h.open(page);
+    const title = () => page.textContent('#modalContent .modal-title');
+    await page.click('#drawerToggle');
+    await page.click('[data-menu="review"]');
+    await page.waitForFunction(() => document.querySelector('#modalContent .modal-title')?.textContent === 'AI 复盘');
+    await page.click('#modalContent button:has-text("复盘名人棋谱")');
+    await page.waitForSelector('#classicHost .classic-row');
+    expect(await title()).toBe('名人棋谱');
+    await closeRequest(page);
+    await page.waitForFunction(() => document.querySelector('#modalContent .modal-title')?.textContent === 'AI 复盘');
+    await page.click('#modalContent button:has-text("复盘名人棋谱")');
+    await page.waitForSelector('#classicHost .classic-row');
+    await search(page, '高川格');
+    await clickRow(page, 0);
+    await page.waitForFunction(() => document.documentElement.dataset.review === 'true');
+    expect(await dialogOpen(page)).toBe(false);
+    expect(errors).toEqual([]);
+  });
+});

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness.ts';
 import { clickRow, openClassics, search, shippedCollection, shippedIndex, toastText, viewerState, scrubTo } from './classic-helpers.ts';
-import { SESSION_KEY } from './session-helpers.ts';
+import { sessionRecord, SESSION_KEY } from './session-helpers.ts';
 
 let h: Harness;
 
@@ -110,5 +110,32 @@ describe('the classic viewer', () => {
     expect([after.value, after.max, after.moveNumber]).toEqual([57, before.max, '57']);
     expect(after.players).toBe(before.players);
     expect(await toastText(page)).toBe('');
+  });
+});
+
+describe('a record that cannot be shown', () => {
+  const stored = (sgf: string) => sessionRecord([[3, 3], [15, 15]], {
+    localRecord: true,
+    sgfDirty: false,
+    classic: {
+      meta: {
+        id: 'p01-9999', black: '甲', white: '乙', date: '', result: '', file: 'x.sgf', section: '', sgf,
+        comment: false, variation: false, commentCount: 0, person: '甲',
+      },
+      index: 1,
+    },
+  });
+  it.each([
+    ['plays onto a stone', '(;SZ[19];B[dd];W[dd])', '棋谱无法载入：此处已有棋子。'],
+    ['has a variation without its ";"', '(;SZ[19];B[dd](W[pp]);W[dp])', '棋谱解析失败：SGF 结构非法'],
+    ['is 15 lines wide', '(;SZ[15];B[dd])', '棋谱无法载入：棋盘尺寸不支持'],
+  ])('leaves the stored game shown when it %s', async (_what, sgf, message) => {
+    const { page } = await h.newPage({ storage: { [SESSION_KEY]: JSON.stringify(stored(sgf)) } });
+    await h.open(page);
+    await page.waitForFunction((m) => document.querySelector('#toast')?.textContent === m, message);
+    const v = await viewerState(page);
+    expect(v.classic).toBeNull();
+    expect(v.panelShown).toBe(false);
+    expect(v.moveNumber).toBe('2');
   });
 });
