@@ -219,4 +219,22 @@ describe('review territory', () => {
     expect(await view(page)).toMatchObject({ territory: true, summary: '黑领先 2.5 目' });
     expect(boardCalls(host)).toHaveLength(1);
   });
+
+  it('starts with the play territory off and no play entry left in the cache', async () => {
+    const opened = await pausedPage(h, { fakeHost: {}, storage: { [PREF_KEY]: prefsText() } });
+    const { page, host } = opened;
+    await h.open(page, devUrl);
+    await showFinishedFixture(page);
+    await inPage(page, `(await m('frame/hooks.ts')).hooks.togglePlayTerritory();`);
+    const id = idOf(await host.waitForCall('AndroidAI.analyzeBoard'));
+    expect(id).toMatch(/^play:/);
+    await host.pushNative(answer(id));
+    expect((await view(page)).cached).toHaveLength(1);
+    await inPage(page, `(await m('frame/hooks.ts')).hooks.enterReview();`);
+    const after = await inPage<{ active: boolean; map: unknown }>(page, `
+      const t = (await m('frame/state.ts')).state.playTerritory;
+      return { active: t.active, map: t.map };`);
+    expect(after).toEqual({ active: false, map: null });
+    expect(await view(page)).toMatchObject({ territory: false, cached: [], summary: null });
+  });
 });
