@@ -5,11 +5,14 @@ import { announce, toast } from '../frame/dialogs.ts';
 import { els } from '../frame/els.ts';
 import { hooks } from '../frame/hooks.ts';
 import { state } from '../frame/state.ts';
-import { handlePass, handleUndo, humanMayMove, playAt, TERMINAL_WAIT, toggleDeadAt } from '../play/moves.ts';
+import { TERMINAL_WAIT } from '../frame/util.ts';
 import { hitTest, stepCursor, type BoardPoint } from './geometry.ts';
 import { openRules } from './panels.ts';
-import { now, requestRender } from './render.ts';
+import { clearPendingPlacement, finishedShown, showIllegal } from './placement.ts';
+import { requestRender } from './render.ts';
 import { boardMetrics, boardSize } from './view.ts';
+
+export { clearPendingPlacement, finishedShown, showIllegal } from './placement.ts';
 
 type PointerKind = 'mouse' | 'pen' | 'touch' | string;
 
@@ -57,19 +60,14 @@ export function updateHover(point: BoardPoint | null, kind: PointerKind): void {
   requestRender();
 }
 
-export function clearPendingPlacement(): void {
-  state.pendingPlacement = null;
-  if (els.confirmPlaceBtn) els.confirmPlaceBtn.hidden = true;
-}
-
 export function handleIndexActivate(index: number): void {
   if (state.tsumego?.active) {
     hooks.handleTsumegoClick(index);
     return;
   }
   const phase = app.game.phase;
-  if (phase === 'playing') playAt(index, false);
-  else if (phase === 'scoring') toggleDeadAt(index);
+  if (phase === 'playing') hooks.playAt(index, false);
+  else if (phase === 'scoring') hooks.toggleDeadAt(index);
 }
 
 export function commitPendingPlacement(): void {
@@ -77,12 +75,6 @@ export function commitPendingPlacement(): void {
   if (p === null || p === undefined) return;
   clearPendingPlacement();
   handleIndexActivate(p);
-}
-
-export function showIllegal(message: string, index?: number | null): void {
-  toast(message, 'warn');
-  if (typeof index === 'number' && index >= 0) state.illegalFlash = { index, start: now() };
-  requestRender();
 }
 
 export function isEditableTarget(target: EventTarget | null): boolean {
@@ -115,13 +107,6 @@ export function reviewGroupAt(index: number): number[] {
     }
   }
   return out;
-}
-
-/** A finished position is on the board (a finished game, or playback of one). */
-export function finishedShown(): boolean {
-  const game = app.game;
-  if (game.phase === 'finished') return true;
-  return state.playback.active && state.playback.baseGame?.phase === 'finished';
 }
 
 let lastPointerKind: PointerKind = 'mouse';
@@ -179,14 +164,14 @@ export function handleBoardTap(event: MouseEvent): void {
   }
   if (game.phase === 'scoring') {
     clearPendingPlacement();
-    toggleDeadAt(index);
+    hooks.toggleDeadAt(index);
     return;
   }
   if (game.phase === 'playing' && game.board[index]) {
     showIllegal('此处已有棋子。', index);
     return;
   }
-  if (!humanMayMove()) return;
+  if (!hooks.humanMayMove()) return;
 
   const mode = app.preferences?.placementMode ?? 'direct';
   if (mode === 'double') {
@@ -257,10 +242,10 @@ export function handlePageKey(event: KeyboardEvent): void {
   const key = event.key;
   if (key === 'p' || key === 'P') {
     event.preventDefault();
-    handlePass(false);
+    hooks.handlePass(false);
   } else if (key === 'u' || key === 'U') {
     event.preventDefault();
-    handleUndo();
+    hooks.handleUndo();
   } else if (key === '?') {
     event.preventDefault();
     openRules();

@@ -6,7 +6,7 @@ import { openDrawerPage, setPageScrollLock } from '../frame/shell.ts';
 import { state } from '../frame/state.ts';
 import { formatNumber } from '../frame/util.ts';
 import { computeGeometry } from './geometry.ts';
-import { clearPendingPlacement } from './input.ts';
+import { clearPendingPlacement } from './placement.ts';
 import { playStoneSound, unlockAudio } from './sound.ts';
 import { updateUI } from './status.ts';
 import { paintStone } from './stone.ts';

@@ -4,9 +4,8 @@ import { app } from '../frame/app.ts';
 import { els } from '../frame/els.ts';
 import { hooks } from '../frame/hooks.ts';
 import { state } from '../frame/state.ts';
-import { formatNumber, sameColorName, setPageFlag } from '../frame/util.ts';
-import { humanColorValue } from '../play/moves.ts';
-import { clearPendingPlacement, finishedShown } from './input.ts';
+import { formatNumber, humanColorValue, sameColorName, setPageFlag } from '../frame/util.ts';
+import { clearPendingPlacement, finishedShown } from './placement.ts';
 import { drawBoard, refreshMoveNumbers } from './render.ts';
 
 const hide = (el: HTMLElement | null, hidden: boolean): void => {

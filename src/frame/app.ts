@@ -1,7 +1,7 @@
 // The module-level records that get replaced while the application runs. Always read
 // `app.game` at the time of use: new game, import, restore and the trainer replace it.
 import type { GoGame } from '../engine/index.ts';
-import type { Preferences } from './preferences.ts';
+import type { Preferences } from './preference-types.ts';
 
 export interface AppRecords {
   /** the one current game */

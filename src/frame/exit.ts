@@ -9,7 +9,7 @@ import { PLAY_MODES, savePreferences } from './preferences.ts';
 import { clearStoredSession, saveSessionNow } from './session.ts';
 import { state } from './state.ts';
 import { setPageFlag } from './util.ts';
-import { callAiIfOffered } from '../play/engine-host.ts';
+import { callAiIfOffered } from './host-call.ts';
 
 const CLEAN_SIZE = 19;
 const CLEAN_KOMI = 7.5;

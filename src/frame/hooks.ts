@@ -32,6 +32,21 @@ export interface Hooks {
   exitPlayback: () => void;
   bindSheetAndPlayback: () => void;
   drawTrialLayer: () => void;
+  /** a move by the side to move; `fromAi` skips the human's gates */
+  playAt: (index: number, fromAi?: boolean) => void;
+  handlePass: (fromAi?: boolean) => void;
+  handleUndo: () => void;
+  toggleDeadAt: (index: number) => void;
+  /** a human may place a stone for the side to move in this mode */
+  humanMayMove: () => boolean;
+  /** sets the finished game aside for stepping; false when the shown game is not finished */
+  startPlayback: () => boolean;
+  playbackGo: (index: number) => void;
+  endTerminalTrial: () => void;
+  /** steps the end-of-game trial; false when none runs */
+  terminalTrialStep: (delta: number) => boolean;
+  toggleEndgameTrial: () => void;
+  togglePlayTerritory: () => void;
   // review
   openReviewEntryDialog: () => void;
   exitReview: () => void;
@@ -149,6 +164,17 @@ export const hooks: Hooks = {
   exitPlayback: none,
   bindSheetAndPlayback: none,
   drawTrialLayer: none,
+  playAt: none,
+  handlePass: none,
+  handleUndo: none,
+  toggleDeadAt: none,
+  humanMayMove: () => false,
+  startPlayback: () => false,
+  playbackGo: none,
+  endTerminalTrial: none,
+  terminalTrialStep: () => false,
+  toggleEndgameTrial: none,
+  togglePlayTerritory: none,
   openReviewEntryDialog: none,
   exitReview: none,
   setSheet: none,

@@ -1,38 +1,15 @@
 // The preference record: every setting that outlives the application, checked field by
 // field at load, upgraded by two one-time migrations and written back whole on change.
 import { BOARD_THEME_KEYS, SOUND_STYLE_KEYS, STONE_STYLE_KEYS } from '../board/types.ts';
-import { HUMAN_TIME_KEYS, type AiProfile, type ModeSetting, type PlayMode } from '../play/types.ts';
+import { HUMAN_TIME_KEYS, type ModeSetting, type PlayMode } from '../play/types.ts';
+import type { AiUse, Preferences } from './preference-types.ts';
 import { app } from './app.ts';
 import './host-types.ts';
 import { hooks } from './hooks.ts';
 import { state } from './state.ts';
 import { clamp, KOMI_OPTIONS, PREF_KEY } from './util.ts';
 
-export type PlacementMode = 'direct' | 'double' | 'confirm';
-export type AiUse = 'ai' | 'self' | 'review';
-
-export interface Preferences {
-  size: number;
-  komi: number;
-  boardTheme: string;
-  stoneStyle: string;
-  soundStyle: string;
-  sound: boolean;
-  background: string;
-  handicap: number;
-  mode: PlayMode;
-  humanColor: 'B' | 'W';
-  placementMode: PlacementMode;
-  territoryModes: Record<PlayMode, boolean>;
-  humanTime: string;
-  modeSettings: Record<PlayMode, ModeSetting>;
-  aiProfiles: Record<AiUse, AiProfile>;
-  mnPlay?: 0 | 1 | 2;
-  mnReview?: 0 | 1 | 2;
-  lastEngine?: 'local' | 'remote';
-  territoryDefaultOn?: true;
-  localVisits50v2?: true;
-}
+export type { AiUse, PlacementMode, Preferences } from './preference-types.ts';
 
 export const PLAY_MODES: readonly PlayMode[] = ['local', 'ai', 'self'];
 export const DEFAULT_WEIGHT = 'kata1_175395328';

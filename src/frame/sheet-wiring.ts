@@ -5,10 +5,6 @@ import { app } from './app.ts';
 import { els } from './els.ts';
 import { hooks } from './hooks.ts';
 import { state } from './state.ts';
-import {
-  endTerminalTrial, playbackGo, startPlayback, syncEndgameBar, terminalTrialStep, toggleEndgameTrial,
-} from '../play/playback.ts';
-import { togglePlayTerritory } from '../play/toolbar.ts';
 
 function sliderValue(input: HTMLInputElement): number {
   const n = Number(input.value);
@@ -32,12 +28,12 @@ function classicIndex(): number {
 
 function playbackStep(delta: -1 | 1): void {
   if (state.review.active) return;
-  if (state.terminalTrial && terminalTrialStep(delta)) return;
+  if (state.terminalTrial && hooks.terminalTrialStep(delta)) return;
   if (state.classic.active) {
     hooks.classicSeek(classicIndex() + delta);
     return;
   }
-  if (startPlayback()) playbackGo(state.playback.current + delta);
+  if (hooks.startPlayback()) hooks.playbackGo(state.playback.current + delta);
 }
 
 function playbackSlide(value: number): void {
@@ -48,8 +44,8 @@ function playbackSlide(value: number): void {
   }
   if (app.game.phase !== 'finished' && !state.playback.active) return;
   // the slider never steps a trial: it ends it first
-  endTerminalTrial();
-  if (startPlayback()) playbackGo(value);
+  hooks.endTerminalTrial();
+  if (hooks.startPlayback()) hooks.playbackGo(value);
 }
 
 // ---- the finished-game bar ----
@@ -59,7 +55,7 @@ function disarmEmptyTrial(): void {
   if (state.endgameTrialArmed && !state.terminalTrial) {
     state.endgameTrialArmed = false;
     if (els.trialBadge) els.trialBadge.hidden = true;
-    syncEndgameBar();
+    hooks.syncEndgameBar();
   }
 }
 
@@ -68,7 +64,7 @@ function endBarAction(btn: HTMLButtonElement | null, action: () => void): void {
     if (btn.disabled) return;
     disarmEmptyTrial();
     action();
-    syncEndgameBar();
+    hooks.syncEndgameBar();
   });
 }
 
@@ -91,10 +87,10 @@ export function bindSheetAndPlayback(): void {
   els.playNextBtn?.addEventListener('click', () => playbackStep(1));
 
   endBarAction(els.egReviewBtn, () => hooks.enterReview());
-  endBarAction(els.egTerritoryBtn, () => togglePlayTerritory());
+  endBarAction(els.egTerritoryBtn, () => hooks.togglePlayTerritory());
   endBarAction(els.egSaveBtn, () => hooks.promptSaveGame());
   endBarAction(els.egShareBtn, () => hooks.shareGameInfo());
-  els.egTrialBtn?.addEventListener('click', () => toggleEndgameTrial());
+  els.egTrialBtn?.addEventListener('click', () => hooks.toggleEndgameTrial());
   // the move-number cycle itself is bound by the board view, ahead of this
-  els.moveNumbersBtnReview?.addEventListener('click', () => syncEndgameBar());
+  els.moveNumbersBtnReview?.addEventListener('click', () => hooks.syncEndgameBar());
 }

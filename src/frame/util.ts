@@ -8,6 +8,8 @@ export const KOMI_OPTIONS = [0, 0.5, 5.5, 6.5, 7.5, 8.5] as const;
 export const PREF_KEY = 'orvane.preferences.v1';
 export const SESSION_KEY = 'quenro_active_session_v1';
 export const SAVED_GAMES_KEY = 'orvane_saved_games';
+/** The refusal of every board action while the engine checks whether the game is over. */
+export const TERMINAL_WAIT = 'KataGo 正在判断终局，请稍候';
 
 export function clamp(value: number, min: number, max: number): number {
   return Math.max(min, Math.min(max, value));
@@ -61,4 +63,9 @@ export function setPageFlag(name: string, value: string | boolean | null | undef
 
 export function pageFlag(name: string): string | undefined {
   return document.documentElement.dataset[name];
+}
+
+/** The colour the human plays against the engine (BLACK 1 or WHITE 2). */
+export function humanColorValue(): 1 | 2 {
+  return app.preferences?.humanColor === 'W' ? 2 : 1;
 }

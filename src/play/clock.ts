@@ -8,7 +8,6 @@ import { hooks } from '../frame/hooks.ts';
 import { state } from '../frame/state.ts';
 import { setPageFlag } from '../frame/util.ts';
 import { armSide, countSide, refillAfterMove, sideClockText, sidePreset, timeOptionFor, type HumanTimeOption } from './clock-core.ts';
-import { showResultModal } from './game.ts';
 import type { PlayMode } from './types.ts';
 
 export { formatClock, HUMAN_TIME_OPTIONS } from './clock-core.ts';
@@ -161,7 +160,7 @@ export function finishGameByTimeout(loser: 1 | 2): void {
   const result: TimeoutGameResult = { type: 'timeout', winner: loser === 1 ? 2 : 1, loser, moves: game.moveNumber };
   game.loadPosition({ phase: 'finished', result });
   hooks.updateUI();
-  void showResultModal(result);
+  hooks.showResultModal(result);
 }
 
 // ---- the clock line ----

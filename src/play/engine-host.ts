@@ -1,45 +1,13 @@
 // Calls on the host's engine object and the engine status the application keeps.
 // Every call tests that the host and the method exist and catches the call's failure.
 import { app } from '../frame/app.ts';
-import type { AndroidAIHost } from '../frame/host-types.ts';
+import { aiHost, callAi, hostHas } from '../frame/host-call.ts';
 import type { AiUse } from '../frame/preferences.ts';
 import { state } from '../frame/state.ts';
 import { profilePlayVisits, statusIsRemote, statusWeightReady, visitsFor, type Status } from './engine-protocol.ts';
 import type { RemoteConfig } from './types.ts';
 
-export type AiMethod = keyof AndroidAIHost;
-
-export function aiHost(): AndroidAIHost | undefined {
-  return typeof window === 'undefined' ? undefined : window.AndroidAI;
-}
-
-/** The host offers this method. */
-export function hostHas(method: AiMethod): boolean {
-  const host = aiHost();
-  return !!host && typeof host[method] === 'function';
-}
-
-export interface CallOutcome {
-  ok: boolean;
-  value?: unknown;
-}
-
-/** Calls one host method; `ok` is false when the host or the method is missing or the call throws. */
-export function callAi(method: AiMethod, ...args: unknown[]): CallOutcome {
-  const host = aiHost();
-  const fn = host?.[method] as ((...a: unknown[]) => unknown) | undefined;
-  if (!host || typeof fn !== 'function') return { ok: false };
-  try {
-    return { ok: true, value: fn.apply(host, args) };
-  } catch {
-    return { ok: false };
-  }
-}
-
-/** Calls a method only when the host offers it; failures are ignored. */
-export function callAiIfOffered(method: AiMethod, ...args: unknown[]): void {
-  if (hostHas(method)) callAi(method, ...args);
-}
+export { aiHost, callAi, callAiIfOffered, hostHas, type AiMethod, type CallOutcome } from '../frame/host-call.ts';
 
 /** Reads the status from the host. */
 export function refreshAiStatus(): void {

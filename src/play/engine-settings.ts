@@ -3,7 +3,7 @@
 import { closeModal, openModal, toast } from '../frame/dialogs.ts';
 import { state } from '../frame/state.ts';
 import { aiHost, aiIsRemote, aiStatus, applyAiProfile, callAi, hostHas, readRemoteConfig, refreshAiStatus } from './engine-host.ts';
-import { startMode } from './engine-opponent.ts';
+import { hooks } from '../frame/hooks.ts';
 import { NO_HOST_TEXT } from './engine-protocol.ts';
 import type { EngineError, PendingStart, RemoteConfig, RemotePendingSave } from './types.ts';
 import './engine.css';
@@ -223,7 +223,7 @@ export function startEngineGame(mode: 'ai' | 'self', size: number, remote: boole
   if (aiHost() && !hostHas('saveRemoteConfig')) {
     // A host without the switch has only the engine on the device: start directly.
     state.ai.pendingStart = null;
-    void startMode(mode, size);
+    void hooks.startMode(mode, size);
     return;
   }
   const sent = callAi('saveRemoteConfig', 'local', url, token, model).ok;
@@ -281,7 +281,7 @@ export function handleRemoteSaved(answer: Record<string, unknown>): void {
   if (start) {
     state.ai.pendingStart = null;
     closeModal(undefined);
-    void startMode(start.mode, start.size);
+    void hooks.startMode(start.mode, start.size);
     return;
   }
   toast('已切换 AI 引擎', 'gold');

@@ -5,8 +5,12 @@ import { hooks, provideHooks } from '../frame/hooks.ts';
 import { bindSheetAndPlayback } from '../frame/sheet-wiring.ts';
 import { onClockMove, restorePendingClock, startGameClock, stopGameClock, updateClockUI } from './clock.ts';
 import { clearTerminalTrial, confirmScoring, requestNewGame, scrollToBoard, scrollToScoringDock, showResultModal } from './game.ts';
-import { drawTerminalTrial, exitPlayback, startTerminalTrial, syncEndgameBar } from './playback.ts';
-import { bindPlayToolbar } from './toolbar.ts';
+import { handlePass, handleUndo, humanMayMove, playAt, toggleDeadAt } from './moves.ts';
+import {
+  drawTerminalTrial, endTerminalTrial, exitPlayback, playbackGo, startPlayback, startTerminalTrial, syncEndgameBar,
+  terminalTrialStep, toggleEndgameTrial,
+} from './playback.ts';
+import { bindPlayToolbar, togglePlayTerritory } from './toolbar.ts';
 import './play.css';
 
 provideHooks({
@@ -32,6 +36,17 @@ provideHooks({
     scrollToBoard();
     scrollToScoringDock();
   },
+  playAt,
+  handlePass,
+  handleUndo,
+  toggleDeadAt,
+  humanMayMove,
+  startPlayback,
+  playbackGo,
+  endTerminalTrial,
+  terminalTrialStep,
+  toggleEndgameTrial,
+  togglePlayTerritory,
 });
 
 bindPlayToolbar();

@@ -8,14 +8,14 @@ import '../frame/host-types.ts';
 import { hooks } from '../frame/hooks.ts';
 import { savePreferences } from '../frame/preferences.ts';
 import { state } from '../frame/state.ts';
-import { clamp, setPageFlag } from '../frame/util.ts';
+import { clamp, setPageFlag, TERMINAL_WAIT } from '../frame/util.ts';
 import { clearPendingPlacement } from '../board/input.ts';
 import { startGameClock, stopGameClock } from './clock.ts';
 import { resignTexts, resultTexts } from './result-text.ts';
 import { createPlayback } from './types.ts';
 import { callAiIfOffered } from './engine-host.ts';
 
-export const TERMINAL_WAIT = 'KataGo 正在判断终局，请稍候';
+export { TERMINAL_WAIT } from '../frame/util.ts';
 const ENGINE_WAIT = 'KataGo 正在思考，请稍候';
 const PAUSED = '对局已暂停，请先继续';
 const NO_HOST_CHECK = '终局判断需要 Android App 内的 KataGo 引擎';

@@ -5,21 +5,15 @@ import { app } from '../frame/app.ts';
 import { announce, toast } from '../frame/dialogs.ts';
 import { hooks } from '../frame/hooks.ts';
 import { state } from '../frame/state.ts';
-import { sameColorName } from '../frame/util.ts';
+import { humanColorValue, sameColorName } from '../frame/util.ts';
 import { clearPendingPlacement, showIllegal } from '../board/input.ts';
 import { reducedMotion } from '../board/render.ts';
 import { playStoneSound } from '../board/sound.ts';
 import { updateUI } from '../board/status.ts';
-import { abandonAiRequest } from './engine-opponent.ts';
+import { TERMINAL_WAIT } from '../frame/util.ts';
 
 export { uiCoordToIndex } from '../board/numbers.ts';
-
-export const TERMINAL_WAIT = 'KataGo 正在判断终局，请稍候';
-
-/** The human plays this colour against the engine. */
-export function humanColorValue(): number {
-  return app.preferences?.humanColor === 'W' ? 2 : 1;
-}
+export { humanColorValue, TERMINAL_WAIT } from '../frame/util.ts';
 
 /** A human may place a stone for the side to move in this mode. */
 export function humanMayMove(): boolean {
@@ -134,7 +128,7 @@ export function handleUndo(): void {
   }
   state.ai.selfRunning = false;
   // A move computed for the position being taken back must not land afterwards.
-  abandonAiRequest();
+  hooks.abandonAiRequest();
   const result = game.undo();
   if (!result.ok) {
     toast(result.reason);
