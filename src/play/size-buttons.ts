@@ -1,6 +1,7 @@
 // The board-size buttons follow the size of the game on the board.
 import { app } from '../frame/app.ts';
 import { els } from '../frame/els.ts';
+import { provideHooks } from '../frame/hooks.ts';
 
 /** Marks the board-size button of the current game's size as the active one. */
 export function syncSizeButtons(): void {
@@ -11,3 +12,5 @@ export function syncSizeButtons(): void {
     btn.setAttribute('aria-pressed', String(on));
   }
 }
+
+provideHooks({ syncSizeButtons });

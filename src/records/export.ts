@@ -4,8 +4,7 @@ import { app } from '../frame/app.ts';
 import { toast } from '../frame/dialogs.ts';
 import '../frame/host-types.ts';
 import { state } from '../frame/state.ts';
-import { SAVED_GAMES_KEY } from '../frame/util.ts';
-import { humanColor } from '../play/engine-host.ts';
+import { humanColorValue, SAVED_GAMES_KEY } from '../frame/util.ts';
 import type { SgfGameData } from '../sgf/index.ts';
 import {
   dayText, defaultNames, defaultRanks, firstFreeNumberedName, levelPartsOf, lineMoves, readStoredList, recordMoves,
@@ -37,6 +36,11 @@ export function aiLevelParts(mode?: string): LevelParts {
   const key = mode ? mode : prefs?.mode;
   const profiles = prefs?.aiProfiles as Record<string, { weight?: unknown } | undefined> | undefined;
   return levelPartsOf(key ? profiles?.[key]?.weight : undefined);
+}
+
+/** The human's colour in engine games. */
+function humanColor(): 'B' | 'W' {
+  return humanColorValue() === 2 ? 'W' : 'B';
 }
 
 export function sgfPlayerNames(): NamePair {

@@ -8,8 +8,7 @@ import { hooks } from '../frame/hooks.ts';
 import { savePreferences } from '../frame/preferences.ts';
 import { state } from '../frame/state.ts';
 import { formatNumber, setPageFlag } from '../frame/util.ts';
-import { callAiIfOffered } from '../play/engine-host.ts';
-import { syncSizeButtons } from '../play/size-buttons.ts';
+import { callAiIfOffered } from '../frame/host-call.ts';
 import { parse, type SgfGameData } from '../sgf/index.ts';
 import { decodeSgfBytes } from './decode.ts';
 import { replayRecord, ReplayError } from './import-core.ts';
@@ -200,7 +199,7 @@ export function applySgfData(parsed: SgfGameData, name: string): void {
 
     hooks.updateUI();
     hooks.resizeCanvas(true);
-    syncSizeButtons();
+    hooks.syncSizeButtons();
 
     // the hand-over belongs to this load alone
     state.pendingReview = null;
