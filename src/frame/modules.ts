@@ -8,3 +8,4 @@ import '../play/flow.ts';
 import '../play/engine-dispatch.ts';
 import '../records/index.ts';
 import '../play/size-buttons.ts';
+import '../tsumego/index.ts';
