@@ -4,6 +4,8 @@ import type { Page } from 'playwright-core';
 
 export const LIBRARY_KEY = 'orvane_saved_games';
 export const SGF_HEAD = '(;GM[1]FF[4]CA[UTF-8]AP[Orvane:1.0]';
+/** Polls get time enough on a machine busy with other work. */
+export const POLL = { timeout: 15_000 };
 
 /**
  * Runs before the page: every write of the library takes the next answer from

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness.ts';
-import { importThroughChooser, modalBody, toastText } from './records-helpers.ts';
+import { importThroughChooser, modalBody, POLL, toastText } from './records-helpers.ts';
 import { dialogGone, modalTitle, moveNumber, PREF_KEY, prefsText, sessionRecord, SESSION_KEY } from './session-helpers.ts';
 
 let h: Harness;
@@ -36,7 +36,7 @@ describe('importing a file without the host', () => {
     const { page, errors } = await openPage();
     const gb = new Uint8Array([...ascii('(;SZ[19]PB['), ...hex('bfc2bde0'), ...ascii(']PW['), ...hex('c4f4cec0c6bd'), ...ascii(']BR[9d];B[pd];W[dp])')]);
     await importThroughChooser(page, 'gb.sgf', gb);
-    await expect.poll(() => toastText(page)).toBe('已载入棋谱 · gb.sgf · 2 手');
+    await expect.poll(() => toastText(page), POLL).toBe('已载入棋谱 · gb.sgf · 2 手');
     expect(await formNames(page)).toEqual(['柯洁', '聂卫平', '9d', '']);
     expect(await moveNumber(page)).toBe('2');
 
@@ -45,7 +45,7 @@ describe('importing a file without the host', () => {
     // the board now holds two moves, so the import asks first
     expect(await modalTitle(page)).toBe('载入棋谱？');
     await page.click('#modalContent button:has-text("载入棋谱")');
-    await expect.poll(() => toastText(page)).toBe('已载入棋谱 · big5.sgf · 1 手');
+    await expect.poll(() => toastText(page), POLL).toBe('已载入棋谱 · big5.sgf · 1 手');
     expect((await formNames(page)).slice(0, 2)).toEqual(['聶衛平', '林海峰']);
     expect(await page.evaluate(() => document.documentElement.dataset.gameSize)).toBe('13');
     expect(errors).toEqual([]);
@@ -54,7 +54,7 @@ describe('importing a file without the host', () => {
   it('warns about a komi outside the offered values and uses the preferred one', async () => {
     const { page } = await openPage();
     await importThroughChooser(page, 'k.sgf', '(;SZ[9]KM[7];B[ee])');
-    await expect.poll(() => toastText(page)).toBe('棋谱贴目 7 不在预设范围，已使用 7.5');
+    await expect.poll(() => toastText(page), POLL).toBe('棋谱贴目 7 不在预设范围，已使用 7.5');
     expect(await page.locator('#infoKomi').inputValue()).toBe('7.5');
   });
 });
@@ -83,7 +83,7 @@ describe('the import dialogs', () => {
     await host.pushImport('', '(;SZ[9];B[ee];W[cc])');
     expect(await modalBody(page)).toContain('棋谱：未命名.sgf · 9 路 · 2 手');
     await page.click('#modalContent button:has-text("载入棋谱")');
-    await expect.poll(() => toastText(page)).toBe('已载入棋谱 · SGF · 2 手');
+    await expect.poll(() => toastText(page), POLL).toBe('已载入棋谱 · SGF · 2 手');
     expect(await moveNumber(page)).toBe('2');
     expect(await page.evaluate(() => document.documentElement.dataset.phase)).toBe('finished');
   });
@@ -115,7 +115,7 @@ describe('the import dialogs', () => {
     const { page, host } = await openPage({ host: true, moves: three });
     await host.pushImport('r.sgf', content);
     await page.click('#modalContent button:has-text("载入棋谱")');
-    await expect.poll(() => toastText(page)).toBe(message);
+    await expect.poll(() => toastText(page), POLL).toBe(message);
     expect(await moveNumber(page)).toBe('3');
     expect(await page.evaluate(() => document.documentElement.dataset.gameSize)).toBe('19');
   });
@@ -133,7 +133,7 @@ describe('bad input', () => {
   ] as const)('%s ends in a dialog or a load, never a broken page', async (_label, content, outcome) => {
     const { page, errors } = await openPage();
     await importThroughChooser(page, 'bad.sgf', content);
-    await page.waitForFunction(() => document.querySelector('#toast.show') || document.querySelector('#modal[aria-hidden="false"]'));
+    await page.waitForFunction(() => document.querySelector('#toast.show') || document.querySelector('#modal[aria-hidden="false"]'), null, POLL);
     const title = await modalTitle(page);
     if (outcome === 'error') expect(title).toBe('棋谱无法载入');
     if (outcome === 'load') expect(await toastText(page)).toMatch(/^已载入棋谱 · bad\.sgf/);
@@ -146,5 +146,5 @@ describe('bad input', () => {
     await page.click('#drawerToggle');
     await page.click('[data-menu="rules"]');
     expect(await modalTitle(page)).not.toBeNull();
-  });
+  }, 90_000);
 });

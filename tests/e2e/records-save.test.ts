@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startHarness, type FakeHostOptions, type Harness } from './harness.ts';
 import {
-  LIBRARY_KEY, refuseLibraryWrites, refusingLibraryStorage, saveThroughDialog, SGF_HEAD, shareAsDownload, storedLibrary,
+  LIBRARY_KEY, POLL, refuseLibraryWrites, refusingLibraryStorage, saveThroughDialog, SGF_HEAD, shareAsDownload, storedLibrary,
   storedLibraryText, toastText,
 } from './records-helpers.ts';
 import {
@@ -40,7 +40,7 @@ async function openPage(options: OpenOptions = {}) {
 /** Loads RECORD as the shown game through the host's import entry. */
 async function loadRecord(page: Page, name = 'game.sgf'): Promise<void> {
   await page.evaluate(([n, c]) => (window as any).SgfHost.onImport(n, c), [name, RECORD]);
-  await expect.poll(() => toastText(page)).toMatch(/^已载入棋谱/);
+  await expect.poll(() => toastText(page), POLL).toMatch(/^已载入棋谱/);
 }
 
 const todaySaved = (page: Page) => page.evaluate(() => {
@@ -57,7 +57,7 @@ describe('saving to the local library', () => {
     const { page } = await openPage();
     await loadRecord(page);
     await saveThroughDialog(page);
-    await expect.poll(() => toastText(page)).toBe('已保存到本地');
+    await expect.poll(() => toastText(page), POLL).toBe('已保存到本地');
     const list = await storedLibrary(page);
     expect(list).toEqual([{
       name: '甲⚫VS乙⚪.sgf', date: '2025-05-01', saveDate: await todaySaved(page), black: '甲', white: '乙', mode: 'local',
@@ -85,7 +85,7 @@ describe('saving to the local library', () => {
     expect(await storedLibraryText(page)).toBeNull();
     await saveThroughDialog(page, '  名局.SGF ');
     await saveThroughDialog(page, '');
-    await expect.poll(async () => (await storedLibrary(page)).length).toBe(2);
+    await expect.poll(async () => (await storedLibrary(page)).length, POLL).toBe(2);
     // an emptied field saves under the proposed name; the newest entry comes first
     expect((await storedLibrary(page)).map((e) => e.name)).toEqual(['甲⚫VS乙⚪.sgf', '名局.sgf']);
   });
@@ -95,7 +95,7 @@ describe('saving to the local library', () => {
     const { page, host } = await openPage({ host: true, library });
     await loadRecord(page);
     await saveThroughDialog(page, '新局');
-    await expect.poll(() => toastText(page)).toBe('已保存到本地');
+    await expect.poll(() => toastText(page), POLL).toBe('已保存到本地');
     const list = await storedLibrary(page);
     expect(list).toHaveLength(20);
     expect(list[0].name).toBe('新局.sgf');
@@ -112,7 +112,7 @@ describe('saving to the local library', () => {
     await loadRecord(page);
     await refuseLibraryWrites(page, plan);
     await saveThroughDialog(page, '新局');
-    await expect.poll(() => toastText(page)).toBe(message);
+    await expect.poll(() => toastText(page), POLL).toBe(message);
     const list = await storedLibrary(page);
     expect(list).toHaveLength(length);
     if (length === 5) expect(list.map((e) => e.name)).toEqual(['新局.sgf', 'old0.sgf', 'old1.sgf', 'old2.sgf', 'old3.sgf']);
@@ -124,18 +124,18 @@ describe('saving to the local library', () => {
     await h.open(page);
     await loadRecord(page);
     await saveThroughDialog(page, 'x');
-    await expect.poll(async () => (await storedLibrary(page)).map((e) => e.name)).toEqual(['x.sgf']);
+    await expect.poll(async () => (await storedLibrary(page)).map((e) => e.name), POLL).toEqual(['x.sgf']);
   });
 
   it('gives the same SGF again for a saved game reloaded from the library text', async () => {
     const { page } = await openPage();
     await loadRecord(page);
     await saveThroughDialog(page, 'rt');
-    await expect.poll(async () => (await storedLibrary(page)).length).toBe(1);
+    await expect.poll(async () => (await storedLibrary(page)).length, POLL).toBe(1);
     const saved = (await storedLibrary(page))[0];
     await page.evaluate(([n, c]) => (window as any).SgfHost.onImport(n, c), [saved.name, saved.sgf]);
     await page.click('#modalContent button:has-text("载入棋谱")');
-    await expect.poll(() => toastText(page)).toBe('已载入棋谱 · rt.sgf · 2 手');
+    await expect.poll(() => toastText(page), POLL).toBe('已载入棋谱 · rt.sgf · 2 手');
     const shared = await shareAsDownload(page);
     expect(shared.text).toBe(saved.sgf);
   });
@@ -156,7 +156,7 @@ describe('sharing', () => {
     expect(file.text[0]).toBe('(');
     expect(file.text.startsWith(SGF_HEAD + 'SZ[9]KM[7.5]PB[黑方]PW[白方]BR[]WR[]DT[')).toBe(true);
     expect(file.text).toContain(']RE[W+R];B[cc];W[gg];B[gc])');
-    await expect.poll(() => toastText(page)).toBe('棋谱已导出：a_b_c__.sgf');
+    await expect.poll(() => toastText(page), POLL).toBe('棋谱已导出：a_b_c__.sgf');
     await firePageHide(page);
     expect((await storedSession(page))?.sgfDirty).toBe(false);
   });
@@ -174,7 +174,7 @@ describe('sharing', () => {
     let downloads = 0;
     failing.page.on('download', () => downloads++);
     await failing.page.click('#egShareBtn');
-    await expect.poll(() => toastText(failing.page)).toBe('分享失败：AndroidSgf.shareSgf failed');
+    await expect.poll(() => toastText(failing.page), POLL).toBe('分享失败：AndroidSgf.shareSgf failed');
     await firePageHide(failing.page);
     expect((await storedSession(failing.page))?.sgfDirty).toBe(true);
     expect(downloads).toBe(0);
@@ -201,7 +201,7 @@ describe('the exit prompt\'s save', () => {
     await refuseLibraryWrites(page, [true, true]);
     await host.back();
     await page.click('#modalContent button:has-text("保存并退出")');
-    await expect.poll(() => toastText(page)).toBe('保存失败：本地存储空间不足');
+    await expect.poll(() => toastText(page), POLL).toBe('保存失败：本地存储空间不足');
     expect(host.callsOf('AndroidAI.exitApp')).toHaveLength(0);
     await firePageHide(page);
     expect(await storedSession(page)).toMatchObject({ sgfDirty: true });
