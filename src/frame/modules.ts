@@ -9,3 +9,4 @@ import '../play/engine-dispatch.ts';
 import '../records/index.ts';
 import '../play/size-buttons.ts';
 import '../tsumego/index.ts';
+import '../review/index.ts';
