@@ -8,5 +8,6 @@ import '../play/flow.ts';
 import '../play/engine-dispatch.ts';
 import '../records/index.ts';
 import '../play/size-buttons.ts';
+import '../records/classics.ts';
 import '../tsumego/index.ts';
 import '../review/index.ts';
