@@ -64,6 +64,8 @@ function clearPending(): void {
 
 /** The summary outside review: shown while the overlay has a map and finite root values for it. */
 export function updatePlayTerritorySummary(): void {
+  // In review the line is the review's; a late play answer must not take it away.
+  if (state.review.active) return;
   const t = state.playTerritory;
   const meta = t.key ? cachedOwnershipMeta(t.key) : null;
   if (!t.active || !t.map || !meta) {

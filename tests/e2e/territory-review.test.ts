@@ -237,4 +237,21 @@ describe('review territory', () => {
     expect(after).toEqual({ active: false, map: null });
     expect(await view(page)).toMatchObject({ territory: false, cached: [], summary: null });
   });
+
+  it('keeps its summary when a play answer from before the review comes in late', async () => {
+    const opened = await pausedPage(h, { fakeHost: {}, storage: { [PREF_KEY]: prefsText() } });
+    const { page, host } = opened;
+    await h.open(page, devUrl);
+    await showFinishedFixture(page);
+    await inPage(page, `(await m('frame/hooks.ts')).hooks.togglePlayTerritory();`);
+    const late = idOf(await host.waitForCall('AndroidAI.analyzeBoard'));
+    await inPage(page, `(await m('frame/hooks.ts')).hooks.enterReview();`);
+    // the last position shows the same stones as the finished game the play request asked about
+    await go(page, N);
+    await toggle(page);
+    await host.pushNative(answer(idOf(boardCalls(host).at(-1)!)));
+    expect((await view(page)).summary).toBe('黑领先 2.5 目');
+    await host.pushNative(answer(late, { rootInfo: { currentPlayer: 'B', winrate: 0.5, scoreLead: 9 } }));
+    expect((await view(page)).summary).toBe('黑领先 2.5 目');
+  });
 });
