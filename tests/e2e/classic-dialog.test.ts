@@ -148,6 +148,21 @@ describe('search', () => {
     expect(view.pager).toBeNull();
   });
 
+  it('finds nothing while the index cannot be had, and asks for it again at the next search', async () => {
+    const { page, context } = await h.newPage();
+    let asked = 0;
+    await context.route('**/data/classic-search-index.json', (route) => {
+      asked++;
+      return route.fulfill({ status: 404, body: '' });
+    });
+    await h.open(page);
+    await openClassics(page);
+    const view = await search(page, '林海峰');
+    expect([view.first, view.empty, view.pager, view.rows]).toEqual(['搜索“林海峰” · 共 0 局', '没有找到符合条件的棋谱。', null, []]);
+    await search(page, '赵治勋');
+    expect(asked).toBe(2);
+  });
+
   it('"有解说" lists the games with commentary, and a pick opens one in the viewer', async () => {
     const { page } = await h.newPage();
     await h.open(page);
