@@ -47,6 +47,8 @@ export interface Hooks {
   terminalTrialStep: (delta: number) => boolean;
   toggleEndgameTrial: () => void;
   togglePlayTerritory: () => void;
+  /** the territory overlay may be switched on outside review now */
+  playTerritoryAllowed: () => boolean;
   // review
   openReviewEntryDialog: () => void;
   exitReview: () => void;
@@ -110,6 +112,10 @@ export interface Hooks {
   handleReviewTrialTap: (index: number) => void;
   startTerminalTrial: (index: number) => void;
   reviewTerritoryMap: () => void;
+  /** the review toolbar's 领地 */
+  toggleReviewTerritory: () => void;
+  /** the summary line for review position i */
+  updateTerritorySummary: (index: number) => void;
   updateReviewToolbar: () => void;
   onClockMove: (color: number) => void;
   scrollToScoring: () => void;
@@ -193,6 +199,7 @@ export const hooks: Hooks = {
   terminalTrialStep: () => false,
   toggleEndgameTrial: none,
   togglePlayTerritory: none,
+  playTerritoryAllowed: () => false,
   openReviewEntryDialog: none,
   exitReview: none,
   setSheet: none,
@@ -241,6 +248,8 @@ export const hooks: Hooks = {
   handleReviewTrialTap: none,
   startTerminalTrial: none,
   reviewTerritoryMap: none,
+  toggleReviewTerritory: none,
+  updateTerritorySummary: none,
   updateReviewToolbar: none,
   onClockMove: none,
   scrollToScoring: none,

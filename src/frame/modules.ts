@@ -5,6 +5,7 @@ import './exit.ts';
 import '../play/mode-dialog.ts';
 import '../board/index.ts';
 import '../play/flow.ts';
+import '../review/territory-wiring.ts';
 import '../play/engine-dispatch.ts';
 import '../records/classics.ts';
 import '../tsumego/index.ts';
