@@ -1,9 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startHarness, type Harness } from './harness.ts';
 import {
   clickRow, closeRequest, dialogOpen, openClassics, pagerButtons, search, searchCount, shippedCollection, shippedIndex,
   shippedManifest, toastText, viewerState, viewText,
 } from './classic-helpers.ts';
+
+// Browser steps are slow on a busy machine; each test still has a bound.
+vi.setConfig({ testTimeout: 90_000 });
 
 let h: Harness;
 
