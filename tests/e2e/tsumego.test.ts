@@ -161,8 +161,14 @@ describe('solving', () => {
     await tapIndex(page, unknownPoint(1, n), crop);
     expect(await overlay(page)).toEqual({ text: '不对哦，再试试', tone: 'warn' });
     expect(await beeps(page)).toEqual([220]);
-    await page.clock.runFor(2000);
+    // a second verdict a second later gets its own full 2000 ms
+    await page.clock.runFor(1000);
+    await tapIndex(page, unknownPoint(1, n), crop);
+    await page.clock.runFor(1500);
+    expect(await overlay(page)).toEqual({ text: '不对哦，再试试', tone: 'warn' });
+    await page.clock.runFor(500);
     expect(await overlay(page)).toBeNull();
+    expect(await beeps(page)).toEqual([220, 220]);
 
     // the first move of the line; a tap during the wait is refused; the reply comes 400 ms later
     await tapIndex(page, tg2Index(line[0]), crop);
@@ -213,6 +219,21 @@ describe('solving', () => {
     expect(await page.locator('[data-tg-btn="hint"]').getAttribute('class')).not.toContain('is-lit');
     await page.clock.runFor(300);
     expect((await storedSession(page))!.game.board[tg2Index(path[0][0])]).toBe(0);
+  });
+
+  it('drops a pending reply when the problem is started again', async () => {
+    const { n, line } = problemWithLine(1, 3);
+    const crop = cropOf(1, n);
+    const { page } = await h.newPage({ pausedClock: true });
+    await h.open(page);
+    await openProblem(page, '中级', n);
+    await tapIndex(page, tg2Index(line[0]), crop);
+    await page.click('[data-tg-btn="retry"]');
+    await page.clock.runFor(400);
+    await page.clock.runFor(300);
+    const board = (await storedSession(page))!.game.board;
+    expect([board[tg2Index(line[0])], board[tg2Index(line[1])]]).toEqual([0, 0]);
+    expect(await headerText(page)).toMatch(/· 轮到你落子$/);
   });
 
   it('plays the ringed point with the confirm button, and ignores the pass key', async () => {
