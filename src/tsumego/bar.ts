@@ -98,17 +98,17 @@ export function mountTsumegoControls(): void {
     child.dataset.tgWasHidden = child.hidden ? '1' : '0';
     child.hidden = true;
   }
-  for (const spec of TSUMEGO_BUTTONS) {
+  for (const def of TSUMEGO_BUTTONS) {
     const btn = document.createElement('button');
     btn.type = 'button';
     btn.className = 'tool tg-btn';
-    btn.dataset.tgBtn = spec.action;
+    btn.dataset.tgBtn = def.action;
     const icon = document.createElement('span');
     icon.className = 'tg-btn-icon';
-    icon.append(lineIcon(spec.icon, 16));
+    icon.append(lineIcon(def.icon, 16));
     const label = document.createElement('span');
     label.className = 'tg-btn-label';
-    label.textContent = spec.label;
+    label.textContent = def.label;
     btn.append(icon, label);
     grid.append(btn);
   }
