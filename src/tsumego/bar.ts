@@ -188,7 +188,8 @@ export function tgOverlay(text: string, tone?: string): void {
     overlay = document.createElement('div');
     overlay.id = 'tgOverlay';
     overlay.className = 'tg-overlay';
-    overlay.setAttribute('role', 'status');
+    // the verdicts are spoken through the notice line where they are meant to be heard
+    overlay.setAttribute('aria-hidden', 'true');
     frame.append(overlay);
   }
   const panel = overlay;

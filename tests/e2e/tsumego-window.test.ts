@@ -7,7 +7,7 @@ import type { BoardView } from '../../src/board/types.ts';
 import type { TsumegoProblem } from '../../src/tsumego/types.ts';
 import { pixel } from './board-helpers.ts';
 import { startHarness, type Harness } from './harness.ts';
-import { headerText, openProblem, pointOnScreen, tapIndex } from './tsumego-helpers.ts';
+import { headerText, openPicker, openProblem, pointOnScreen, tapIndex } from './tsumego-helpers.ts';
 
 let h: Harness;
 beforeAll(async () => { h = await startHarness(); }, 240_000);
@@ -106,5 +106,22 @@ describe('the problem window', () => {
     expect(await zoom.getAttribute('title')).toBe('放大棋盘');
     await tapIndex(page, 6 * 19 + 6, WINDOWS[0].view);
     expect(await headerText(page)).toMatch(/· 已答对$/);
+  });
+
+  it('keeps the picker open behind the toast for a number beyond the file, and for a file that fails', async () => {
+    const page = await withFixture();
+    await openPicker(page, '初级');
+    await page.locator('.tg-cell').nth(WINDOWS.length).click();
+    await page.waitForFunction(() => document.getElementById('toast')?.textContent === '题号超出范围');
+    expect(await page.textContent('.modal-title')).toBe('选择题目');
+    expect(await page.evaluate(() => document.documentElement.dataset.tsumego)).toBeUndefined();
+
+    const { page: other, context } = await h.newPage();
+    await context.route('**/data/tg-ggg.json', (route) => route.fulfill({ status: 500, body: '' }));
+    await h.open(other);
+    await openPicker(other, '中级');
+    await other.locator('.tg-cell').first().click();
+    await other.waitForFunction(() => document.getElementById('toast')?.textContent === '题目数据加载失败');
+    expect(await other.textContent('.modal-title')).toBe('选择题目');
   });
 });
