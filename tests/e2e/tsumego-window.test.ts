@@ -108,14 +108,16 @@ describe('the problem window', () => {
     expect(await headerText(page)).toMatch(/· 已答对$/);
   });
 
-  it('keeps the picker open behind the toast for a number beyond the file, and for a file that fails', async () => {
+  it('keeps the picker open behind the toast for a number beyond the file', async () => {
     const page = await withFixture();
     await openPicker(page, '初级');
     await page.locator('.tg-cell').nth(WINDOWS.length).click();
     await page.waitForFunction(() => document.getElementById('toast')?.textContent === '题号超出范围');
     expect(await page.textContent('.modal-title')).toBe('选择题目');
     expect(await page.evaluate(() => document.documentElement.dataset.tsumego)).toBeUndefined();
+  });
 
+  it('keeps the picker open behind the toast for a problem file that fails to load', async () => {
     const { page: other, context } = await h.newPage();
     await context.route('**/data/tg-ggg.json', (route) => route.fulfill({ status: 500, body: '' }));
     await h.open(other);
