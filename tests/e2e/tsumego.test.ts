@@ -8,6 +8,7 @@ import { tg2Index, tg2RootPath } from '../../src/tsumego/tree.ts';
 import type { TsumegoNode } from '../../src/tsumego/types.ts';
 import { winningLine } from '../tsumego/lines.ts';
 import { audioRecorderScript } from './board-helpers.ts';
+import { clickRow, openClassics, search } from './classic-helpers.ts';
 import { startHarness, type Harness } from './harness.ts';
 import { prefsText, PREF_KEY, storedSession } from './session-helpers.ts';
 import {
@@ -145,6 +146,24 @@ describe('the toolbar', () => {
     await page.waitForTimeout(400);
     const saved = await storedSession(page);
     expect(saved!.game.board.filter((c) => c !== 0)).toHaveLength(stones);
+  });
+});
+
+describe('the classic viewer taking the board', () => {
+  it('closes the open problem and leaves the viewer its game', async () => {
+    const { page } = await h.newPage();
+    await h.open(page);
+    await openProblem(page, '高级', 3);
+    await openClassics(page);
+    await search(page, '林海峰');
+    await clickRow(page, 0);
+    await page.waitForFunction(() => document.documentElement.dataset.classic === 'true');
+    await page.waitForFunction(() => document.documentElement.dataset.tsumego === undefined);
+    expect(await page.locator('[data-tg-btn]').count()).toBe(0);
+    expect(await page.locator('#tsumegoHeader').isHidden()).toBe(true);
+    expect(await page.locator('#boardZoomBtn').isHidden()).toBe(true);
+    expect(await page.locator('#drawer').getAttribute('class')).not.toContain('open');
+    expect(await page.locator('#classicPanel').isVisible()).toBe(true);
   });
 });
 
