@@ -15,6 +15,9 @@ import {
   cropOf, headerText, openDrawerEntry, openProblem, problem, SHIPPED, shownToolbar, tapIndex,
 } from './tsumego-helpers.ts';
 
+/** A bound per test that a machine busy with other work still meets. */
+const BROWSER_TEST_MS = 120_000;
+
 let h: Harness;
 beforeAll(async () => { h = await startHarness(); }, 240_000);
 afterAll(async () => { await h?.close(); });
@@ -69,7 +72,7 @@ describe('the set dialog, the picker and the header', () => {
     await openDrawerEntry(page, 'tsumego');
     await page.waitForFunction(() => document.getElementById('toast')?.textContent === '死活题数据未加载');
     expect(await page.locator('#modal').isHidden()).toBe(true);
-  });
+  }, BROWSER_TEST_MS);
 
   it('lists the sets, marks exactly the problems stored as "1", and names the open problem', async () => {
     const { page } = await h.newPage({
@@ -96,7 +99,7 @@ describe('the set dialog, the picker and the header', () => {
     expect(await page.locator('#modal').getAttribute('aria-hidden')).toBe('true');
     await openProblem(page, '高级', 140);
     expect(await headerText(page)).toMatch(/^高级 第 140\/140题 [黑白]先 · 轮到你落子$/);
-  });
+  }, BROWSER_TEST_MS);
 });
 
 describe('the toolbar', () => {
@@ -131,7 +134,7 @@ describe('the toolbar', () => {
     expect(await page.locator('#drawer').getAttribute('class')).toContain('open');
     expect(await shownToolbar(page)).toEqual(before);
     expect(await page.locator('[data-tg-swept], [data-tg-id-hidden], [data-tg-was-hidden]').count()).toBe(0);
-  });
+  }, BROWSER_TEST_MS);
 
   it('closes the problem without a clean reset when review takes the board', async () => {
     const { page } = await h.newPage();
@@ -146,7 +149,7 @@ describe('the toolbar', () => {
     await page.waitForTimeout(400);
     const saved = await storedSession(page);
     expect(saved!.game.board.filter((c) => c !== 0)).toHaveLength(stones);
-  });
+  }, BROWSER_TEST_MS);
 });
 
 describe('the classic viewer taking the board', () => {
@@ -164,7 +167,7 @@ describe('the classic viewer taking the board', () => {
     expect(await page.locator('#boardZoomBtn').isHidden()).toBe(true);
     expect(await page.locator('#drawer').getAttribute('class')).not.toContain('open');
     expect(await page.locator('#classicPanel').isVisible()).toBe(true);
-  });
+  }, BROWSER_TEST_MS);
 });
 
 describe('solving', () => {
@@ -238,7 +241,7 @@ describe('solving', () => {
     expect(await page.locator('[data-tg-btn="hint"]').getAttribute('class')).not.toContain('is-lit');
     await page.clock.runFor(300);
     expect((await storedSession(page))!.game.board[tg2Index(path[0][0])]).toBe(0);
-  });
+  }, BROWSER_TEST_MS);
 
   it('drops a pending reply when the problem is started again', async () => {
     const { n, line } = problemWithLine(1, 3);
@@ -253,7 +256,7 @@ describe('solving', () => {
     const board = (await storedSession(page))!.game.board;
     expect([board[tg2Index(line[0])], board[tg2Index(line[1])]]).toEqual([0, 0]);
     expect(await headerText(page)).toMatch(/· 轮到你落子$/);
-  });
+  }, BROWSER_TEST_MS);
 
   it('plays the ringed point with the confirm button, and ignores the pass key', async () => {
     const { n, line } = problemWithLine(2, 5);
@@ -278,5 +281,5 @@ describe('solving', () => {
     const after = (await storedSession(page))!.game;
     expect(after.board[tg2Index(line[0])]).toBe(start.turn);
     expect(after.board[tg2Index(line[1])]).toBe(3 - start.turn);
-  });
+  }, BROWSER_TEST_MS);
 });
