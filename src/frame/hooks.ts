@@ -162,6 +162,8 @@ export interface Hooks {
   bindVariationPreview: () => void;
   promptSaveGame: (options?: { review?: boolean }) => void;
   shareGameInfo: () => void;
+  /** marks the board-size button of the current game's size */
+  syncSizeButtons: () => void;
 }
 
 export const hooks: Hooks = {
@@ -289,6 +291,7 @@ export const hooks: Hooks = {
   bindVariationPreview: none,
   promptSaveGame: none,
   shareGameInfo: none,
+  syncSizeButtons: none,
 };
 
 const defaults: Hooks = { ...hooks };

@@ -7,6 +7,8 @@ import '../board/index.ts';
 import '../play/flow.ts';
 import '../review/territory-wiring.ts';
 import '../play/engine-dispatch.ts';
+import '../records/index.ts';
+import '../play/size-buttons.ts';
 import '../records/classics.ts';
 import '../tsumego/index.ts';
 import '../review/index.ts';
