@@ -6,3 +6,4 @@ import '../play/mode-dialog.ts';
 import '../board/index.ts';
 import '../play/flow.ts';
 import '../play/engine-dispatch.ts';
+import '../tsumego/index.ts';

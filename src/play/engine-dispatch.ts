@@ -48,6 +48,8 @@ function onReview(event: Record<string, unknown>): void {
     case 'direct': hooks.handleOwnershipDirect(event); break;
     case 'play': hooks.handlePlayOwnership(event); break;
     case 'focus': hooks.handleFocusAnalysis(event); break;
+    // the trainer judges without the engine; an answer under its name is dropped
+    case 'tsumego': break;
     default: hooks.handleReviewAnalysis(event);
   }
 }

@@ -81,8 +81,8 @@ export function profilePlayVisits(value: unknown): number {
   return Math.min(REMOTE_VISITS_MAX, Math.max(VISITS_MIN, visits));
 }
 
-export type AnswerRoute = 'terminal' | 'warm' | 'direct' | 'play' | 'focus' | 'pass';
-const PREFIXES: readonly AnswerRoute[] = ['terminal', 'warm', 'direct', 'play', 'focus'];
+export type AnswerRoute = 'terminal' | 'warm' | 'direct' | 'play' | 'focus' | 'tsumego' | 'pass';
+const PREFIXES: readonly AnswerRoute[] = ['terminal', 'warm', 'direct', 'play', 'focus', 'tsumego'];
 
 /** Which handler an analysis answer belongs to, by the prefix of its id. */
 export function routeOfId(id: unknown): AnswerRoute {

@@ -1,11 +1,45 @@
 // ---- Trainer state kept in the UI state record ----
 
-/** The open problem; the frame and board read only these fields. */
+/** One tree move of an attempt, in the order played. */
+export interface TsumegoHistoryEntry {
+  /** board index of the stone; -1 for a reply that put no stone on the board */
+  idx: number;
+  node: TsumegoNode;
+  by: 'user' | 'ai';
+}
+
+/** The open problem. The frame and the board read `active`, `crop` and `pendingIdx`. */
 export interface TsumegoSession {
   active: boolean;
-  crop: import('../board/types.ts').BoardView | null;
+  id: string;
+  title: string;
+  /** problems of the set's level found in the problem file */
+  count: number;
+  /** the problem's number in its set, from 1 */
+  number: number;
+  player: 'B' | 'W';
+  tree: TsumegoNode[];
+  ab: string;
+  aw: string;
+  /** the last tree move of this attempt; null before the first (the root list is current) */
+  node: TsumegoNode | null;
+  step: number;
+  solved: boolean;
+  answerOn: boolean;
   pendingIdx: number | null;
-  [field: string]: unknown;
+  history: TsumegoHistoryEntry[];
+  status: string;
+  crop: import('../board/types.ts').BoardView | null;
+}
+
+/** The trainer's own marks and its one pending timer, for the life of the page. */
+export interface TrainerMarks {
+  /** the red cross of a wrong move, until the monotonic time `until` */
+  mark: { index: number; until: number } | null;
+  /** move numbers drawn on the stones of the attempt or the demonstration */
+  numbers: Map<number, number> | null;
+  /** the pending reply or demonstration step; 0 when none */
+  timer: ReturnType<typeof setTimeout> | 0;
 }
 
 // ---- Problem sets: the records of the problem file and its manifest ----
@@ -43,4 +77,26 @@ export interface TsumegoManifestEntry {
   level: string;
   count: number;
   file?: string;
+}
+
+/** What the loader hands over for one set. */
+export interface TsumegoSet {
+  id: string;
+  title: string;
+  source: string | undefined;
+  count: number;
+  problems: TsumegoProblem[];
+}
+
+/** One slot of the daily six. */
+export interface DailyItem {
+  id: string;
+  n: number;
+}
+
+/** The daily six as stored: the day it was drawn for, its slots and their solved marks. */
+export interface DailyStore {
+  date: string;
+  items: DailyItem[];
+  solved: number[];
 }

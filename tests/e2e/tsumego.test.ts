@@ -1,0 +1,242 @@
+// The problem trainer on the built page with the shipped sets: the set dialog and picker,
+// the header, the toolbar taking over and giving back the play controls, solving with the
+// automatic replies, undo, the demonstration, verdicts with their beeps, and leaving.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { demoStep, setupGame } from '../../src/tsumego/judge.ts';
+import { tg2Index, tg2RootPath } from '../../src/tsumego/tree.ts';
+import type { TsumegoNode } from '../../src/tsumego/types.ts';
+import { winningLine } from '../tsumego/lines.ts';
+import { audioRecorderScript } from './board-helpers.ts';
+import { startHarness, type Harness } from './harness.ts';
+import { prefsText, PREF_KEY, storedSession } from './session-helpers.ts';
+import {
+  cropOf, headerText, openDrawerEntry, openProblem, problem, SHIPPED, shownToolbar, tapIndex,
+} from './tsumego-helpers.ts';
+
+let h: Harness;
+beforeAll(async () => { h = await startHarness(); }, 240_000);
+afterAll(async () => { await h?.close(); });
+
+const TRAINER_LABELS = ['悔棋', '重来', '答案', '上一题', '下一题', '退出'];
+
+/** The first problem of a set whose winning line has at least `length` moves. */
+function problemWithLine(setIndex: number, length: number): { n: number; line: string[] } {
+  const set = SHIPPED[setIndex];
+  for (let n = 1; n <= set.count; n++) {
+    const line = winningLine((set.problems[n - 1].tree ?? []) as TsumegoNode[]);
+    if (line && line.length >= length) return { n, line };
+  }
+  throw new Error('no such problem');
+}
+
+/** An empty point of the window that the root list does not hold: a move the tree does not allow. */
+function unknownPoint(setIndex: number, n: number): number {
+  const p = problem(setIndex, n);
+  const crop = cropOf(setIndex, n)!;
+  const taken = new Set<string>();
+  for (const run of [p.ab ?? '', p.aw ?? '']) for (let i = 0; i + 1 < run.length; i += 2) taken.add(run.slice(i, i + 2));
+  for (const node of p.tree ?? []) taken.add(node[0]);
+  for (let r = crop.r0; r < crop.r0 + crop.rows; r++) {
+    for (let c = crop.c0; c < crop.c0 + crop.cols; c++) {
+      const coord = String.fromCharCode(97 + c) + String.fromCharCode(97 + r);
+      // away from the stones, so that it is no suicide point either
+      const near = [[0, 1], [1, 0], [0, -1], [-1, 0]].some(([dr, dc]) => taken.has(String.fromCharCode(97 + c + dc) + String.fromCharCode(97 + r + dr)));
+      if (!taken.has(coord) && !near) return r * 19 + c;
+    }
+  }
+  throw new Error('no free point');
+}
+
+const overlay = (page: Page) => page.evaluate(() => {
+  const el = document.getElementById('tgOverlay');
+  return el && !el.hidden ? { text: el.textContent, tone: el.dataset.tone } : null;
+});
+const toastText = (page: Page) => page.evaluate(() => {
+  const el = document.getElementById('toast');
+  return el && el.classList.contains('show') ? el.textContent : null;
+});
+const beeps = (page: Page) => page.evaluate(() => ((window as any).__audio?.nodes ?? [])
+  .filter((n: any) => n.kind === 'osc')
+  .map((n: any) => n.events.find((e: any[]) => e[0] === 'frequency')?.[2]));
+
+describe('the set dialog, the picker and the header', () => {
+  it('refuses the set dialog without the manifest', async () => {
+    const { page, context } = await h.newPage();
+    await context.route('**/data/tg-manifest.json', (route) => route.fulfill({ status: 404, body: '' }));
+    await h.open(page);
+    await openDrawerEntry(page, 'tsumego');
+    await page.waitForFunction(() => document.getElementById('toast')?.textContent === '死活题数据未加载');
+    expect(await page.locator('#modal').isHidden()).toBe(true);
+  });
+
+  it('lists the sets, marks exactly the problems stored as "1", and names the open problem', async () => {
+    const { page } = await h.newPage({
+      storage: { 'tg2solved:ggg-easy:3': '1', 'tg2solved:ggg-easy:5': 'true', 'tg2solved:ggg-easy:8': '1 ', 'tg2solved:ggg-hard:4': '1' },
+    });
+    await h.open(page);
+    await openDrawerEntry(page, 'tsumego');
+    expect(await page.textContent('.modal-title')).toBe('死活题');
+    expect(await page.textContent('.modal-kicker')).toBe(' ');
+    expect(await page.$$eval('.tg-set', (els) => els.map((e) => [...e.children].map((c) => c.textContent)))).toEqual([
+      ['初级', '140 题'], ['中级', '140 题'], ['高级', '140 题'],
+    ]);
+    await page.locator('.tg-set', { hasText: '初级' }).click();
+    expect(await page.textContent('.modal-title')).toBe('选择题目');
+    expect(await page.locator('.tg-cell').count()).toBe(140);
+    expect(await page.$$eval('.tg-cell.is-solved', (els) => els.map((e) => e.firstChild?.textContent))).toEqual(['3']);
+    await page.click('.modal-actions button:has-text("返回题集")');
+    await page.waitForFunction(() => document.querySelector('.modal-title')?.textContent === '死活题');
+    await page.locator('.tg-set', { hasText: '初级' }).click();
+    await page.locator('.tg-cell').nth(11).click();
+    await page.waitForFunction(() => document.documentElement.dataset.tsumego === 'true');
+    const side = problem(0, 12).p === 'W' ? '白先' : '黑先';
+    expect(await headerText(page)).toBe(`初级 第 12/140题 ${side} · 轮到你落子`);
+    expect(await page.locator('#modal').getAttribute('aria-hidden')).toBe('true');
+    await openProblem(page, '高级', 140);
+    expect(await headerText(page)).toMatch(/^高级 第 140\/140题 [黑白]先 · 轮到你落子$/);
+  });
+});
+
+describe('the toolbar', () => {
+  it('takes over the play controls during a problem and gives them back on exit', async () => {
+    const { page } = await h.newPage();
+    await h.open(page);
+    const before = await shownToolbar(page);
+    expect(before.length).toBeGreaterThan(0);
+    await openProblem(page, '初级', 1);
+    expect(await shownToolbar(page)).toEqual(TRAINER_LABELS);
+    const topbar = await page.$$eval('.topbar *', (els) => els
+      .filter((e) => (e.id === 'drawerToggle' || e.classList.contains('toolbar')) && (e as HTMLElement).offsetParent !== null)
+      .map((e) => e.id));
+    expect(topbar).toEqual(['drawerToggle', 'playControls']);
+    for (const id of ['undoBtn', 'passBtn', 'scoreBtn', 'resignBtn', 'playTerritoryBtn', 'moveNumbersBtn']) {
+      expect(await page.locator(`#${id}`).isVisible(), id).toBe(false);
+    }
+
+    // previous on the first problem and next on the last restart the same problem
+    await page.click('[data-tg-btn="prev"]');
+    await page.waitForFunction(() => document.getElementById('tsumegoHeader')!.textContent!.includes('第 1/140题'));
+    await openProblem(page, '初级', 140);
+    await page.click('[data-tg-btn="next"]');
+    await page.waitForFunction(() => document.getElementById('tsumegoHeader')!.textContent!.includes('第 140/140题'));
+    await page.click('[data-tg-btn="prev"]');
+    await page.waitForFunction(() => document.getElementById('tsumegoHeader')!.textContent!.includes('第 139/140题'));
+
+    await page.click('[data-tg-btn="exit"]');
+    expect(await page.locator('[data-tg-btn]').count()).toBe(0);
+    expect(await page.evaluate(() => document.documentElement.dataset.tsumego)).toBeUndefined();
+    expect(await page.locator('#tsumegoHeader').isHidden()).toBe(true);
+    expect(await page.locator('#drawer').getAttribute('class')).toContain('open');
+    expect(await shownToolbar(page)).toEqual(before);
+    expect(await page.locator('[data-tg-swept], [data-tg-id-hidden], [data-tg-was-hidden]').count()).toBe(0);
+  });
+
+  it('closes the problem without a clean reset when review takes the board', async () => {
+    const { page } = await h.newPage();
+    await h.open(page);
+    await openProblem(page, '中级', 2);
+    const stones = problem(1, 2).ab!.length / 2 + problem(1, 2).aw!.length / 2;
+    await page.evaluate(() => { document.documentElement.dataset.review = 'true'; });
+    await page.waitForFunction(() => document.documentElement.dataset.tsumego === undefined);
+    expect(await page.locator('[data-tg-btn]').count()).toBe(0);
+    expect(await page.locator('#tsumegoHeader').isHidden()).toBe(true);
+    expect(await page.locator('#drawer').getAttribute('class')).not.toContain('open');
+    await page.waitForTimeout(400);
+    const saved = await storedSession(page);
+    expect(saved!.game.board.filter((c) => c !== 0)).toHaveLength(stones);
+  });
+});
+
+describe('solving', () => {
+  it('judges, replies after 400 ms, undoes, solves, and demonstrates with beeps and verdicts', async () => {
+    const { n, line } = problemWithLine(1, 3);
+    const crop = cropOf(1, n);
+    const { page, context } = await h.newPage({ pausedClock: true, storage: { [PREF_KEY]: prefsText({ sound: false }) } });
+    await context.addInitScript(audioRecorderScript);
+    await h.open(page);
+    await openProblem(page, '中级', n);
+
+    // a move the tree does not allow: no stone, a warning and the low beep
+    await tapIndex(page, unknownPoint(1, n), crop);
+    expect(await overlay(page)).toEqual({ text: '不对哦，再试试', tone: 'warn' });
+    expect(await beeps(page)).toEqual([220]);
+    await page.clock.runFor(2000);
+    expect(await overlay(page)).toBeNull();
+
+    // the first move of the line; a tap during the wait is refused; the reply comes 400 ms later
+    await tapIndex(page, tg2Index(line[0]), crop);
+    await tapIndex(page, unknownPoint(1, n), crop);
+    expect(await toastText(page)).toBe('答案演示中，请稍候');
+    await page.clock.runFor(400);
+    expect(await headerText(page)).toMatch(/· 轮到你落子$/);
+    await page.clock.runFor(300);
+    const board = (await storedSession(page))!.game.board;
+    expect(board[tg2Index(line[0])]).not.toBe(0);
+    expect(board[tg2Index(line[1])]).not.toBe(0);
+
+    // undo takes back the reply and the move before it
+    await page.click('[data-tg-btn="undo"]');
+    expect(await headerText(page)).toMatch(/· 已悔棋$/);
+    await page.clock.runFor(300);
+    const undone = (await storedSession(page))!.game.board;
+    expect([undone[tg2Index(line[0])], undone[tg2Index(line[1])]]).toEqual([0, 0]);
+    await page.click('[data-tg-btn="undo"]');
+    expect(await toastText(page)).toBe('没有可悔的棋');
+
+    // the whole line: solved, stored, and the high beep with the stone sound off
+    for (let i = 0; i < line.length; i += 2) {
+      await tapIndex(page, tg2Index(line[i]), crop);
+      await page.clock.runFor(450);
+    }
+    expect(await headerText(page)).toMatch(/· 已答对$/);
+    expect(await page.evaluate((k) => localStorage.getItem(k), `tg2solved:ggg-intermediate:${n}`)).toBe('1');
+    expect((await beeps(page)).at(-1)).toBe(880);
+    await page.clock.runFor(2000);
+    await tapIndex(page, unknownPoint(1, n), crop);
+    expect(await toastText(page)).toBe('本题已解出，点「重来」可再解一次');
+
+    // the answer: lit from the press on, one move every 500 ms, then the end; a tap switches it off
+    await page.click('[data-tg-btn="hint"]');
+    expect(await headerText(page)).toMatch(/· 答案演示中$/);
+    const path = tg2RootPath((problem(1, n).tree ?? []) as TsumegoNode[])!;
+    await page.clock.runFor(500 * path.length);
+    expect(await headerText(page)).toMatch(/· 答案演示结束$/);
+    expect(await page.locator('[data-tg-btn="hint"]').getAttribute('class')).toContain('is-lit');
+    await page.clock.runFor(300);
+    const shown = (await storedSession(page))!.game.board;
+    const expected = setupGame({ ab: problem(1, n).ab ?? '', aw: problem(1, n).aw ?? '', player: problem(1, n).p === 'W' ? 'W' : 'B' });
+    path.forEach((node, i) => demoStep(expected, node, i, new Map()));
+    expect(shown).toEqual([...expected.board]);
+    await tapIndex(page, unknownPoint(1, n), crop);
+    expect(await headerText(page)).toMatch(/· 轮到你落子$/);
+    expect(await page.locator('[data-tg-btn="hint"]').getAttribute('class')).not.toContain('is-lit');
+    await page.clock.runFor(300);
+    expect((await storedSession(page))!.game.board[tg2Index(path[0][0])]).toBe(0);
+  });
+
+  it('plays the ringed point with the confirm button, and ignores the pass key', async () => {
+    const { n, line } = problemWithLine(2, 5);
+    const crop = cropOf(2, n);
+    const { page } = await h.newPage({ pausedClock: true, storage: { [PREF_KEY]: prefsText({ placementMode: 'confirm' }) } });
+    await h.open(page);
+    await openProblem(page, '高级', n);
+    expect(await page.locator('#confirmPlaceBtn').isVisible()).toBe(true);
+    await page.locator('#boardCanvas').focus();
+    await page.keyboard.press('p');
+    await page.clock.runFor(300);
+    const start = (await storedSession(page))!.game;
+    expect(start.turn).toBe(problem(2, n).p === 'W' ? 2 : 1);
+    expect(start.moveNumber).toBe(0);
+
+    await tapIndex(page, tg2Index(line[0]), crop);
+    await page.clock.runFor(300);
+    expect((await storedSession(page))!.game.board[tg2Index(line[0])]).toBe(0);
+    await page.click('#confirmPlaceBtn');
+    await page.clock.runFor(400);
+    await page.clock.runFor(300);
+    const after = (await storedSession(page))!.game;
+    expect(after.board[tg2Index(line[0])]).toBe(start.turn);
+    expect(after.board[tg2Index(line[1])]).toBe(3 - start.turn);
+  });
+});
