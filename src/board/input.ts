@@ -236,6 +236,16 @@ export function handleBoardKey(event: KeyboardEvent): void {
   }
 }
 
+/**
+ * The undo key does what the 悔棋 tile does, and only while the tile is on screen and
+ * enabled: never against the engine (no tile) and never while the engine computes.
+ */
+export function undoTileReady(): boolean {
+  const btn = els.undoBtn;
+  if (!btn || btn.disabled) return false;
+  return typeof btn.checkVisibility === 'function' ? btn.checkVisibility() : btn.offsetParent !== null;
+}
+
 export function handlePageKey(event: KeyboardEvent): void {
   if (state.modalOpen || event.ctrlKey || event.altKey || event.metaKey) return;
   if (isEditableTarget(event.target)) return;
@@ -243,7 +253,7 @@ export function handlePageKey(event: KeyboardEvent): void {
   if (key === 'p' || key === 'P') {
     event.preventDefault();
     hooks.handlePass(false);
-  } else if (key === 'u' || key === 'U') {
+  } else if ((key === 'u' || key === 'U') && undoTileReady()) {
     event.preventDefault();
     hooks.handleUndo();
   } else if (key === '?') {

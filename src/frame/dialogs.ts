@@ -63,7 +63,11 @@ function buildContent(options: ModalOptions): DocumentFragment {
   body.className = 'modal-body';
   if (typeof options.body === 'string') body.innerHTML = options.body;
   else if (options.body) body.append(options.body);
-  frag.append(kicker, title, body);
+  // The head (kicker and title) stays at the top while a long body scrolls.
+  const head = document.createElement('div');
+  head.className = 'modal-head';
+  head.append(kicker, title);
+  frag.append(head, body);
   const actions = options.actions ?? [];
   if (actions.length > 0) {
     const row = document.createElement('div');

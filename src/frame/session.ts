@@ -11,7 +11,10 @@ import { SESSION_KEY } from './util.ts';
 export const SESSION_SAVE_DELAY_MS = 220;
 export const REVIEW_RESUME_DELAY_MS = 900;
 
-/** A plain copy of a game, without its undo history, seen positions and dead marks. */
+/**
+ * A plain copy of a game, without its undo history and seen positions. The dead marks
+ * of the scoring phase are kept, so that a count confirmed after a restart counts them.
+ */
 export interface SessionGame {
   size: number;
   komi: number;
@@ -25,6 +28,8 @@ export interface SessionGame {
   handicap: number;
   handicapStones: number[];
   lastMove: LastMove | null;
+  /** the stones marked dead, only in the scoring phase */
+  dead?: number[];
 }
 
 type ColorMap<T> = { '1': T; '2': T };
@@ -125,7 +130,7 @@ function storage(): SessionStorage | null {
 export function serializeSessionGame(game: GoGame | null | undefined): SessionGame | null {
   if (!game) return null;
   const last = game.lastMove;
-  return {
+  const copy: SessionGame = {
     size: game.size,
     komi: game.komi,
     board: Array.from(game.board),
@@ -133,16 +138,54 @@ export function serializeSessionGame(game: GoGame | null | undefined): SessionGa
     captures: { '1': game.captures[1] ?? 0, '2': game.captures[2] ?? 0 },
     passes: game.passes,
     phase: game.phase,
-    result: game.result ? structuredCloneSafe(game.result) : null,
+    result: game.result ? storedResult(game.result) : null,
     moveNumber: game.moveNumber,
     handicap: game.handicap,
     handicapStones: game.handicapStones.slice(),
     lastMove: last ? { ...last, captured: last.captured.slice() } : null,
   };
+  if (game.phase === 'scoring' && game.dead.size) copy.dead = [...game.dead].sort((a, b) => a - b);
+  return copy;
 }
 
 function structuredCloneSafe<T>(value: T): T {
   return JSON.parse(JSON.stringify(value)) as T;
+}
+
+/** A result fit for JSON: the count's one-byte-per-point territory map becomes a list. */
+function storedResult(result: GameResult): GameResult {
+  const copy = structuredCloneSafe(result) as GameResult & { territoryMap?: unknown };
+  const map = (result as { territoryMap?: unknown }).territoryMap;
+  if (map instanceof Uint8Array) copy.territoryMap = Array.from(map);
+  return copy;
+}
+
+/**
+ * The stored result with its territory map as the typed array the board draws from. A map
+ * written as a list, or as the index-keyed object an earlier version wrote, is taken when it
+ * covers the board; otherwise the map is dropped and the count keeps its totals.
+ */
+function restoredResult(value: Record<string, unknown>, area: number): GameResult {
+  const copy = structuredCloneSafe(value) as Record<string, unknown>;
+  if ('territoryMap' in copy) {
+    const stored = copy.territoryMap;
+    const source: unknown[] | null = Array.isArray(stored)
+      ? stored
+      : isRecord(stored) && Object.keys(stored).length === area
+        ? Array.from({ length: area }, (_, i) => stored[String(i)])
+        : null;
+    if (source && source.length === area) {
+      const map = new Uint8Array(area);
+      for (let i = 0; i < area; i++) {
+        const owner = Number(source[i]);
+        map[i] = owner === 1 || owner === 2 ? owner : 0;
+      }
+      copy.territoryMap = map;
+    } else {
+      delete copy.territoryMap;
+    }
+  }
+  return copy as unknown as GameResult;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -176,11 +219,20 @@ export function restoreSessionGame(snapshot: unknown): GoGame | null {
     handicap: count(snapshot.handicap),
     handicapStones: Array.isArray(snapshot.handicapStones) ? snapshot.handicapStones : [],
     phase,
-    result: isRecord(snapshot.result) ? (structuredCloneSafe(snapshot.result) as unknown as GameResult) : null,
+    result: isRecord(snapshot.result) ? restoredResult(snapshot.result, size * size) : null,
     lastMove: last
       ? ({ ...last, captured: Array.isArray(last.captured) ? last.captured.slice() : [] } as unknown as LastMove)
       : null,
   });
+  if (game.phase === 'scoring' && Array.isArray(snapshot.dead)) {
+    // Marks go on whole chains, as the player made them; a chain counts once.
+    for (const entry of snapshot.dead) {
+      const index = Number(entry);
+      if (Number.isInteger(index) && index >= 0 && index < size * size && game.board[index] && !game.dead.has(index)) {
+        game.toggleDead(index);
+      }
+    }
+  }
   return game;
 }
 
@@ -238,9 +290,22 @@ function reviewPart(): SessionReview | undefined {
   };
 }
 
+/**
+ * The game the record holds: while a finished game is stepped through, the finished game
+ * set aside with its whole move list, never the position shown.
+ */
+function recordedGame(): { game: GoGame; moves: string[]; comments: string[] } {
+  const pb = state.playback;
+  if (pb.active && pb.baseGame) {
+    return { game: pb.baseGame, moves: pb.baseMoves.slice(), comments: pb.baseComments.slice() };
+  }
+  return { game: app.game, moves: state.ai.moves.slice(), comments: state.sgf.comments.slice() };
+}
+
 /** The record of the current state. */
 export function buildSessionRecord(): SessionRecord {
   const prefs = app.preferences;
+  const shown = recordedGame();
   const record: SessionRecord = {
     version: 1,
     savedAt: Date.now(),
@@ -252,10 +317,10 @@ export function buildSessionRecord(): SessionRecord {
     localReviewed: state.localReviewed,
     sgfDirty: state.sgfDirty,
     clockHad: state.gameClock.hadClock,
-    game: serializeSessionGame(app.game) as SessionGame,
-    moves: state.ai.moves.slice(),
-    comments: state.sgf.comments.slice(),
-    sgf: { ...state.sgf, comments: state.sgf.comments.slice() },
+    game: serializeSessionGame(shown.game) as SessionGame,
+    moves: shown.moves,
+    comments: shown.comments,
+    sgf: { ...state.sgf, comments: shown.comments.slice() },
   };
   const clock = clockPart();
   if (clock) record.clock = clock;

@@ -74,9 +74,9 @@ export function visitsFor(profileVisits: unknown, statusVisits: unknown, remote:
   return FALLBACK_VISITS;
 }
 
-/** The play visits a profile sends: 100 for nothing usable, limited to 5..2000. */
+/** The play visits a profile sends, as they are: 100 for nothing usable, limited to 5..2000. */
 export function profilePlayVisits(value: unknown): number {
-  const n = Math.round(Number(value));
+  const n = Number(value);
   const visits = Number.isFinite(n) && n !== 0 ? n : 100;
   return Math.min(REMOTE_VISITS_MAX, Math.max(VISITS_MIN, visits));
 }

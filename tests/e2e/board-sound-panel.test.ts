@@ -117,6 +117,24 @@ describe('appearance panel', () => {
     expect([stored.soundStyle, stored.sound]).toEqual(['metal', false]);
   }, 120_000);
 
+  it('gives every card room for its name and description on one line, on desktop and phone', async () => {
+    for (const [width, height] of [[1280, 800], [390, 844]]) {
+      const { page, context } = await h.newPage({ width, height });
+      await h.open(page);
+      await openAppearance(page);
+      // room is counted in full-width characters of each text's size, whatever font this machine has
+      const cramped = await page.evaluate(() => Array.from(document.querySelectorAll<HTMLElement>('#appearanceHost .vs-card-name, #appearanceHost .vs-card-desc'))
+        .map((el) => {
+          const box = el.parentElement!.getBoundingClientRect();
+          const need = (el.textContent ?? '').length * parseFloat(getComputedStyle(el).fontSize);
+          return { text: el.textContent, need, room: Math.floor(box.width) };
+        })
+        .filter((t) => t.need > t.room));
+      expect(cramped, `${width}×${height}`).toEqual([]);
+      await context.close();
+    }
+  }, 120_000);
+
   it('applies a surface, a stone look and the confirm mode at once, keeping the dialog open', async () => {
     const { page, g } = await openBoard();
     await play(page, g, ['D4', 'Q16']);

@@ -179,6 +179,29 @@ describe('the one dialog', () => {
     await page.evaluate(() => (window as any).dialogs.closeModal(undefined, true));
   });
 
+  it('keeps the head with its close button and the actions in view while a long body scrolls', async () => {
+    await page.evaluate(() => {
+      const body = document.createElement('div');
+      for (let i = 0; i < 60; i++) body.append(Object.assign(document.createElement('p'), { textContent: `第 ${i + 1} 段` }));
+      (window as any).dialogs.openModal({ kicker: 'RULES', title: '长文', body, actions: [{ label: '好', value: 'ok' }] });
+    });
+    await tick(400);
+    const seen = await page.evaluate(() => {
+      const card = document.querySelector<HTMLElement>('#modal .modal-card')!;
+      for (const el of [card, ...card.querySelectorAll<HTMLElement>('*')]) el.scrollTop = el.scrollHeight;
+      const view = card.getBoundingClientRect();
+      const onTop = (el: Element) => {
+        const r = el.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        return r.top >= view.top && r.bottom <= view.bottom && r.bottom <= innerHeight && !!hit && (hit === el || el.contains(hit));
+      };
+      return ['#modalClose', '#modalContent .modal-title', '#modalContent .modal-actions button'].map((s) => onTop(document.querySelector(s)!));
+    });
+    expect(seen).toEqual([true, true, true]);
+    await page.evaluate(() => (window as any).dialogs.closeModal());
+    await tick(300);
+  });
+
   it('removes floating option lists on close, even with no dialog open', async () => {
     await page.evaluate(() => {
       const list = document.createElement('div');

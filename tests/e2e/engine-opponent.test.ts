@@ -241,6 +241,51 @@ describe('abandoned requests', () => {
     expect(host.callsOf('AndroidAI.genmove')).toHaveLength(2);
   });
 
+  it('the undo key acts only while the 悔棋 tile is shown and enabled, with the tile\'s refusals', async () => {
+    // against the engine there is no tile: the key takes back nothing and the game goes on
+    const { page, host } = await enginePage();
+    let token = await humanMoveThenRequest(page, host);
+    await page.keyboard.press('u');
+    expect(await snapshot(page)).toMatchObject({ moves: ['B:D4'], thinking: true, token });
+    await push(host, { type: 'move', ok: true, move: 'Q16', token });
+    await page.keyboard.press('U');
+    expect((await snapshot(page)).moves).toEqual(['B:D4', 'W:Q16']);
+    await callModule(page, 'play/moves.ts', 'playAt', vertexIndex('Q4', 19));
+    await advance(page, 320);
+    expect(host.callsOf('AndroidAI.genmove')).toHaveLength(2);
+
+    // self-play: the tile is there but disabled while the engine computes
+    const self = await enginePage('self');
+    await callModule(self.page, 'play/engine-opponent.ts', 'setSelfRunning', true);
+    await advance(self.page, 320);
+    token = (await snapshot(self.page)).token;
+    await push(self.host, { type: 'move', ok: true, move: 'D4', token });
+    await advance(self.page, 320);
+    token = (await snapshot(self.page)).token;
+    expect(await self.page.locator('#undoBtn').isDisabled()).toBe(true);
+    await self.page.keyboard.press('u');
+    expect(await snapshot(self.page)).toMatchObject({ moves: ['B:D4'], thinking: true, selfRunning: true, token });
+    expect(self.host.callsOf('AndroidAI.cancel')).toHaveLength(0);
+
+    // two people: the key is the tile, refusal included
+    const local = await enginePage('local');
+    await callModule(local.page, 'play/moves.ts', 'playAt', D4);
+    await callModule(local.page, 'play/engine-opponent.ts', 'toggleGamePause');
+    await local.page.keyboard.press('u');
+    expect(await toastText(local.page)).toBe('对局已暂停');
+    await local.page.click('#undoBtn');
+    expect(await toastText(local.page)).toBe('对局已暂停');
+    await callModule(local.page, 'play/engine-opponent.ts', 'toggleGamePause');
+    await local.page.keyboard.press('u');
+    expect((await snapshot(local.page)).moves).toEqual([]);
+    expect(await toastText(local.page)).toBe('已悔棋一手');
+    // nothing left to take back: the tile is disabled and the key quiet
+    await advance(local.page, 3000);
+    expect(await local.page.locator('#undoBtn').isDisabled()).toBe(true);
+    await local.page.keyboard.press('u');
+    expect(await local.page.locator('#toast.show').count()).toBe(0);
+  });
+
   it('a mode change abandons the request and the local mode never asks', async () => {
     const { page, host } = await enginePage();
     const token = await humanMoveThenRequest(page, host);

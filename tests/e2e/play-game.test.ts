@@ -157,9 +157,15 @@ describe('a finished game', () => {
     await page.waitForFunction(() => document.getElementById('modal')?.getAttribute('aria-hidden') === 'true');
     expect(await moveNumber(page)).toBe(5);
     expect(await page.locator('#playNextBtn').isDisabled()).toBe(true);
+    // the controls go by their accessible names
+    const bar = page.locator('#playPlayback');
+    expect(await bar.getByRole('slider', { name: '棋局回放进程', exact: true }).count()).toBe(1);
+    expect(await bar.getByRole('button', { name: '向后一步', exact: true }).isDisabled()).toBe(true);
+    const sheetNames = await page.evaluate(() => ['sheetScrubber', 'sheetPrevBtn', 'sheetNextBtn'].map((id) => document.getElementById(id)?.getAttribute('aria-label')));
+    expect(sheetNames).toEqual(['棋局进程', '向前一步', '向后一步']);
 
     // the first ＜ starts playback one move back
-    await page.click('#playPrevBtn');
+    await bar.getByRole('button', { name: '向前一步', exact: true }).click();
     expect(await moveNumber(page)).toBe(4);
     expect(await page.locator('#playScrubber').inputValue()).toBe('4');
     await page.click('#playPrevBtn');
@@ -239,6 +245,30 @@ describe('a finished game', () => {
     await page.click('#egSaveBtn');
     expect(await shown(page, '#trialBadge')).toBe(false);
     expect(await page.locator('#egTrialBtn').getAttribute('class')).not.toContain('is-active');
+    expect(errors).toEqual([]);
+  });
+
+  it('on a touch screen, 试下 looks pressed exactly while it says so', async () => {
+    const { page, errors } = await h.newPage({ width: 390, height: 844, isMobile: true, hasTouch: true });
+    await h.open(page);
+    await playToScoring(page);
+    await page.click('#dockConfirm');
+    await clickAction(page, '查看棋盘');
+    await page.waitForFunction(() => document.getElementById('modal')?.getAttribute('aria-hidden') === 'true');
+    // the look once its colour change has run, beside an untouched tile of the same bar
+    const looks = () => page.evaluate(async () => {
+      const trial = document.getElementById('egTrialBtn')!;
+      // a colour change cut short by the next one ends its animation without finishing it
+      while (trial.getAnimations().length) await Promise.all(trial.getAnimations().map((a) => a.finished.catch(() => undefined)));
+      return {
+        pressed: trial.getAttribute('aria-pressed'),
+        same: getComputedStyle(trial).backgroundColor === getComputedStyle(document.getElementById('egShareBtn')!).backgroundColor,
+      };
+    });
+    await page.tap('#egTrialBtn');
+    expect(await looks()).toEqual({ pressed: 'true', same: false });
+    await page.tap('#egTrialBtn');
+    expect(await looks()).toEqual({ pressed: 'false', same: true });
     expect(errors).toEqual([]);
   });
 });

@@ -183,6 +183,73 @@ describe('rebuilding a game', () => {
   });
 });
 
+/**
+ * A 9×9 position ready for counting: Black walls column 3, White column 5, and one White
+ * stone sits inside Black's side at (4, 1).
+ */
+function wallGame(): GoGame {
+  const game = new GoGame(9, { komi: 7.5 });
+  const board = new Array(81).fill(0);
+  for (let row = 0; row < 9; row++) {
+    board[row * 9 + 3] = 1;
+    board[row * 9 + 5] = 2;
+  }
+  board[4 * 9 + 1] = 2;
+  game.loadPosition({ board, turn: 1, moveNumber: 19 });
+  expect(game.startScoring().ok).toBe(true);
+  return game;
+}
+
+describe('what a count keeps through the record', () => {
+  it('stores the territory map as a list and brings it back as the typed array', () => {
+    const game = wallGame();
+    game.toggleDead(4 * 9 + 1);
+    expect(game.confirmScoring().ok).toBe(true);
+    const map = (game.result as { territoryMap: Uint8Array }).territoryMap;
+    const stored = JSON.parse(JSON.stringify(serializeSessionGame(game)));
+    expect(Array.isArray(stored.result.territoryMap)).toBe(true);
+    const copy = restoreSessionGame(stored)!;
+    const restored = (copy.result as { territoryMap: unknown }).territoryMap;
+    expect(restored).toBeInstanceOf(Uint8Array);
+    expect(Array.from(restored as Uint8Array)).toEqual(Array.from(map));
+  });
+
+  it('repairs the index-keyed map an earlier record holds, and drops one that does not cover the board', () => {
+    const game = wallGame();
+    expect(game.confirmScoring().ok).toBe(true);
+    const map = Array.from((game.result as { territoryMap: Uint8Array }).territoryMap);
+    const stored = JSON.parse(JSON.stringify(serializeSessionGame(game)));
+    stored.result.territoryMap = JSON.parse(JSON.stringify(new Uint8Array(map)));
+    expect(Array.from((restoreSessionGame(stored)!.result as { territoryMap: Uint8Array }).territoryMap)).toEqual(map);
+    stored.result.territoryMap = [1, 2, 1];
+    const short = restoreSessionGame(stored)!;
+    expect(short.result).toMatchObject({ type: 'score', winner: game.result!.winner });
+    expect('territoryMap' in (short.result as object)).toBe(false);
+  });
+
+  it('keeps the dead marks of the scoring phase, so the count after a restore counts them', () => {
+    const game = wallGame();
+    const alive = game.computeScore();
+    game.toggleDead(4 * 9 + 1);
+    const marked = game.computeScore();
+    expect(marked.diff).not.toBe(alive.diff);
+    const copy = restoreSessionGame(JSON.parse(JSON.stringify(serializeSessionGame(game))))!;
+    expect(copy.phase).toBe('scoring');
+    expect([...copy.dead]).toEqual([4 * 9 + 1]);
+    expect(copy.confirmScoring().ok).toBe(true);
+    expect(copy.result).toMatchObject({ type: 'score', diff: marked.diff, deadCount: 1 });
+  });
+
+  it('marks whole chains from the stored list and skips points that hold no stone', () => {
+    const game = wallGame();
+    const stored = JSON.parse(JSON.stringify(serializeSessionGame(game)));
+    stored.dead = [3, 'x', 40, 2 * 9 + 3, 999];
+    const copy = restoreSessionGame(stored)!;
+    // 3 and 2·9+3 are on Black's one wall; the empty 40 and the bad entries mark nothing
+    expect([...copy.dead].sort((a, b) => a - b)).toEqual([3, 12, 21, 30, 39, 48, 57, 66, 75]);
+  });
+});
+
 describe('restoring at start-up', () => {
   function saveAndReload(): void {
     saveSessionNow();
@@ -210,6 +277,31 @@ describe('restoring at start-up', () => {
     expect(state).toMatchObject({ hasStarted: true, sgfDirty: true, resumePending: true, paused: false, localRecord: false });
     expect(updates).toHaveBeenCalledOnce();
     expect(resize).toHaveBeenCalledWith(true);
+  });
+
+  it('keeps a finished game finished and whole while playback shows an earlier move', () => {
+    play([[2, 2], [6, 6], [2, 6], [6, 2]]);
+    app.game.pass();
+    app.game.pass();
+    state.ai.moves.push('B:pass', 'W:pass');
+    state.sgf.comments.push('', '');
+    expect(app.game.confirmScoring().ok).toBe(true);
+    const finished = app.game;
+    const result = JSON.parse(JSON.stringify(serializeSessionGame(finished)!.result));
+    // playback sets the finished game aside and shows a replay two moves back
+    Object.assign(state.playback, {
+      active: true, baseGame: finished, baseMoves: state.ai.moves.slice(), baseComments: state.sgf.comments.slice(), current: 4,
+    });
+    const replay = new GoGame(19, { komi: 7.5 });
+    for (const [row, col] of [[2, 2], [6, 6], [2, 6], [6, 2]]) replay.play(row, col);
+    app.game = replay;
+    saveAndReload();
+    expect(restoreSession()).toBe(true);
+    expect(app.game.phase).toBe('finished');
+    expect(app.game.moveNumber).toBe(6);
+    expect(JSON.parse(JSON.stringify(serializeSessionGame(app.game)!.result))).toEqual(result);
+    expect(state.ai.moves).toEqual(['B:2,2', 'W:6,6', 'B:2,6', 'W:6,2', 'B:pass', 'W:pass']);
+    expect(state.sgf.comments).toHaveLength(6);
   });
 
   it('keeps a saved game counted as saved', () => {

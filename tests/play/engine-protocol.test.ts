@@ -63,7 +63,7 @@ describe('visits of a move request', () => {
     expect(visitsFor(profile, status, remote)).toBe(visits);
   });
 
-  it.each([[0, 100], ['x', 100], [1, 5], [5000, 2000], [250, 250]])('a profile with %s sends %i', (value, sent) => {
+  it.each([[0, 100], ['x', 100], [1, 5], [5000, 2000], [250, 250], [50.5, 50.5], [0.4, 5], ['', 100]])('a profile with %s sends %i', (value, sent) => {
     expect(profilePlayVisits(value)).toBe(sent);
   });
 });
