@@ -83,7 +83,6 @@ export interface Hooks {
   drawTerminalTrial: () => void;
   drawVariationPreview: () => void;
   drawReviewTrial: () => void;
-  drawTrialRecommendations: () => void;
   refreshPlayTerritory: () => void;
   applyTerritoryViewRules: () => void;
   syncEndgameBar: () => void;
@@ -202,7 +201,6 @@ export const hooks: Hooks = {
   drawTerminalTrial: none,
   drawVariationPreview: none,
   drawReviewTrial: none,
-  drawTrialRecommendations: none,
   refreshPlayTerritory: none,
   applyTerritoryViewRules: none,
   syncEndgameBar: none,

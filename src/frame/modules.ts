@@ -7,3 +7,4 @@ import '../board/index.ts';
 import '../play/flow.ts';
 import '../play/engine-dispatch.ts';
 import '../tsumego/index.ts';
+import '../review/display.ts';
