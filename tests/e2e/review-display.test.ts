@@ -84,7 +84,17 @@ describe('progress bar and toolbar', () => {
     expect(await texts(page, '#reviewToolbar .tool-label')).toEqual(['开始', '本手', '领地', '试下', '保存', '分享']);
     expect(await page.locator('#reviewBarLabel').textContent()).toBe('复盘进度');
     expect(await page.locator('#reviewFirstPassCount').textContent()).toBe(`0/${N}`);
+    expect(await page.locator('#variationEmpty').textContent()).toBe('等待分析结果。');
+    // without analysis the curve has no points, and a tap on it moves nothing
+    await tab(page, '走势图');
+    await goTo(page, 3);
+    const box = (await page.locator('#winrateCanvas').boundingBox())!;
+    await page.mouse.click(box.x + box.width - 40, box.y + 40);
+    expect(await review(page, '[rv.current, rv.curvePoints.length]')).toEqual([3, 0]);
+    await goTo(page, 0);
+    await tab(page, 'AI推荐');
     await page.click('#reviewStartBtn');
+    expect(await page.locator('#variationEmpty').textContent()).toBe('分析中…');
     expect(await page.locator('#reviewStartBtn .tool-label').textContent()).toBe('暂停');
     expect(await page.locator('#reviewStartBtn').getAttribute('aria-pressed')).toBe('true');
     const generation = await review<number>(page, 'rv.requestId');
