@@ -10,6 +10,7 @@ import { clearStoredSession, saveSessionNow } from './session.ts';
 import { state } from './state.ts';
 import { setPageFlag } from './util.ts';
 import { callAiIfOffered } from './host-call.ts';
+import { resetReviewState } from '../review/types.ts';
 
 const CLEAN_SIZE = 19;
 const CLEAN_KOMI = 7.5;
@@ -182,18 +183,14 @@ export function resetToCleanBoard(): void {
     comments: [], rootComment: '', fileName: '', blackName: '', whiteName: '', blackRank: '', whiteRank: '', date: '',
   });
   state.sgfDirty = false;
-  // 11. the review record and its layout
-  const review = state.review;
-  Object.assign(review, {
-    active: false, analyses: [], analysisVisits: [], metrics: [], moves: [], comments: [], savedProgress: null,
-    baseGame: null, baseMoves: [], baseComments: [], current: 0, preview: null, trial: null, trialView: null,
-    finished: false, finishedKey: '', analyzing: false,
-  });
-  review.qualityLoop.running = false;
+  // 11. the whole review record back to its defaults, and every review panel hidden
+  hooks.stopOwnershipWarm();
+  resetReviewState(state.review);
   setPageFlag('review', null);
-  if (els.reviewBar) els.reviewBar.hidden = true;
-  if (els.trialBadge) els.trialBadge.hidden = true;
-  if (els.confirmPlaceHost) els.confirmPlaceHost.hidden = true;
+  for (const panel of [els.reviewToolbar, els.reviewBar, els.reviewVisitsRate, els.winrateCard, els.trialBadge, els.confirmPlaceHost]) {
+    if (panel) panel.hidden = true;
+  }
+  if (els.winrateEmpty) els.winrateEmpty.hidden = false;
   // 12. refresh and a board surface for the new size
   hooks.updateUI();
   hooks.rebuildTexture();

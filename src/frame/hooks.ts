@@ -56,6 +56,24 @@ export interface Hooks {
   placeSheetProgressLabel: () => void;
   drawReviewMarkers: () => void;
   drawTerritory: () => void;
+  /** the review refresh that every change of a review ends in */
+  updateReviewPanel: () => void;
+  /** stops the variation preview's timer; the preview record stays */
+  stopVariationPreview: () => void;
+  clearReviewTrial: () => void;
+  startOwnershipWarm: () => void;
+  stopOwnershipWarm: () => void;
+  /** asks at once for the ownership of one review position */
+  requestOwnershipDirect: (index: number) => void;
+  /** the ownership cache key of a review position; "" when territory is not built */
+  reviewOwnershipKeyAt: (index: number) => string;
+  /** runs `action`, asking first when a running or unsaved review would be left */
+  guardReviewNavigation: (action: () => void, options?: { exitSaved?: boolean }) => void;
+  /** a new loop record from the review tier, with the review profile sent to the host */
+  initializeQualityLoop: (force?: boolean) => void;
+  rebuildReviewPosition: (index: number) => void;
+  /** rebuilds the review's metrics from its analyses */
+  refreshReviewMetrics: () => void;
   // records and classics
   openClassicsDialog: (options?: unknown) => void;
   openLocalGamesDialog: (options?: unknown) => void;
@@ -182,6 +200,18 @@ export const hooks: Hooks = {
   placeSheetProgressLabel: none,
   drawReviewMarkers: none,
   drawTerritory: none,
+  updateReviewPanel: none,
+  stopVariationPreview: none,
+  clearReviewTrial: none,
+  startOwnershipWarm: none,
+  stopOwnershipWarm: none,
+  requestOwnershipDirect: none,
+  reviewOwnershipKeyAt: () => '',
+  // without the review there is no review to leave
+  guardReviewNavigation: (action) => action(),
+  initializeQualityLoop: none,
+  rebuildReviewPosition: none,
+  refreshReviewMetrics: none,
   openClassicsDialog: none,
   openLocalGamesDialog: none,
   openSgfImport: none,

@@ -7,4 +7,5 @@ import '../board/index.ts';
 import '../play/flow.ts';
 import '../play/engine-dispatch.ts';
 import '../tsumego/index.ts';
+import '../review/index.ts';
 import '../review/display.ts';

@@ -32,25 +32,35 @@ function toNumber(value: unknown): number {
   return NaN;
 }
 
+/** A visit count: 0 for anything missing, not numeric or negative. */
 function toCount(value: unknown): number {
   const n = toNumber(value);
-  return Number.isFinite(n) ? n : 0;
+  return Number.isFinite(n) && n > 0 ? n : 0;
 }
 
 function toText(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
+// Significant digits kept before a cut: enough for any engine figure, few enough that
+// binary noise (0.7 − 0.2 = 0.49999999999999994) reads as the decimal it stands for.
+const CUT_DIGITS = 12;
+
+/** Cuts toward zero to a whole number of 1/scale, reading the value as the decimal it stands for. */
+export function cutToward(value: number, scale: number): number {
+  if (!Number.isFinite(value)) return value;
+  const scaled = Number((value * scale).toPrecision(CUT_DIGITS));
+  return Math.trunc(scaled) / scale;
+}
+
 /** Cuts a score lead toward zero to tenths; a non-finite value passes unchanged. */
 export function roundReviewScore(value: number): number {
-  if (!Number.isFinite(value)) return value;
-  return Math.trunc(value * 10) / 10;
+  return cutToward(value, 10);
 }
 
 /** Cuts a win rate toward zero to thousandths; a non-finite value passes unchanged. */
 export function roundReviewWinrate(value: number): number {
-  if (!Number.isFinite(value)) return value;
-  return Math.trunc(value * 1000) / 1000;
+  return cutToward(value, 1000);
 }
 
 function asRecord(value: unknown): Record<string, unknown> {
@@ -70,12 +80,31 @@ function normalizeMoveInfo(raw: unknown): ReviewMoveInfo {
   };
 }
 
-/** An analysis answer (event "review") as a stored analysis. */
-export function normalizeReview(answer: unknown): ReviewAnalysis {
+const COLUMNS = 'ABCDEFGHJKLMNOPQRSTUVWXYZ';
+
+/** Whether a candidate's move names a pass or a point of a board of `size` lines. */
+export function namesBoardPoint(move: string, size: number): boolean {
+  const text = move.trim().toUpperCase();
+  if (text === 'PASS') return true;
+  const match = /^([A-HJ-Z])(\d{1,2})$/.exec(text);
+  if (!match) return false;
+  const col = COLUMNS.indexOf(match[1]);
+  const row = Number(match[2]);
+  return col < size && row >= 1 && row <= size;
+}
+
+/**
+ * An analysis answer (event "review") as a stored analysis. With the board size, the
+ * parts that cannot belong to that board are read as missing: candidates whose move
+ * names no point of it, and an ownership list without one value per point.
+ */
+export function normalizeReview(answer: unknown, size?: number): ReviewAnalysis {
   const record = asRecord(answer);
   const rawInfos = Array.isArray(record.moveInfos) ? record.moveInfos : [];
+  let infos = rawInfos.map(normalizeMoveInfo);
+  if (size !== undefined) infos = infos.filter((info) => namesBoardPoint(info.move, size));
   // Array.prototype.sort is stable: equal orders keep the host's order.
-  const moveInfos = rawInfos.map(normalizeMoveInfo).sort((a, b) => a.order - b.order);
+  const moveInfos = infos.sort((a, b) => a.order - b.order);
   const root = asRecord(record.rootInfo);
   const analysis: ReviewAnalysis = {
     currentPlayer: toText(root.currentPlayer),
@@ -85,6 +114,28 @@ export function normalizeReview(answer: unknown): ReviewAnalysis {
     moveInfos,
   };
   const ownership = Array.isArray(record.ownership) ? record.ownership : Array.isArray(root.ownership) ? root.ownership : null;
-  if (ownership) analysis.ownership = ownership.map(toNumber);
+  if (ownership && (size === undefined || ownership.length === size * size)) analysis.ownership = ownership.map(toNumber);
+  return analysis;
+}
+
+/**
+ * A stored analysis (the game in progress, a saved review) read back: every field
+ * checked as from outside, the candidates kept in their stored order. Null for an
+ * entry that is no analysis.
+ */
+export function readStoredAnalysis(entry: unknown, size?: number): ReviewAnalysis | null {
+  if (!entry || typeof entry !== 'object' || Array.isArray(entry)) return null;
+  const stored = entry as Record<string, unknown>;
+  let moveInfos = Array.isArray(stored.moveInfos) ? stored.moveInfos.map(normalizeMoveInfo) : [];
+  if (size !== undefined) moveInfos = moveInfos.filter((info) => namesBoardPoint(info.move, size));
+  const analysis: ReviewAnalysis = {
+    currentPlayer: toText(stored.currentPlayer),
+    winrate: roundReviewWinrate(toNumber(stored.winrate)),
+    scoreLead: roundReviewScore(toNumber(stored.scoreLead)),
+    visits: toCount(stored.visits),
+    moveInfos,
+  };
+  const ownership = stored.ownership;
+  if (Array.isArray(ownership) && (size === undefined || ownership.length === size * size)) analysis.ownership = ownership.map(toNumber);
   return analysis;
 }

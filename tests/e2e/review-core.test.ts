@@ -1,0 +1,386 @@
+// The review on the page with a fake host answering from the fixture table: entering and
+// leaving, the loop pass's order and start delay, pausing, failures, focus batches, and
+// the review brought back from the game in progress. Timers run on Playwright's clock.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { GoGame } from '../../src/engine/index.ts';
+import { serializeSessionGame, type SessionRecord } from '../../src/frame/session.ts';
+import { normalizeReview } from '../../src/review/normalize.ts';
+import {
+  FIXTURE_FOCUS_POSITION, FIXTURE_GRADES, FIXTURE_GRADES_AFTER_FOCUS, FIXTURE_MOVES, fixtureAnswer, fixtureFocusAnswer,
+} from '../review/fixture.ts';
+import { advance, inPage, pausedPage, toastText, warmDevServer } from './engine-dev.ts';
+import { DEFAULT_FAKE_STATUS, startHarness, type FakeHost, type FakeHostOptions, type Harness } from './harness.ts';
+import {
+  analyzeRequests, FIXTURE_COMMENTS, FIXTURE_ROOT_COMMENT, modalTexts, reviewCall, reviewSnapshot, showFinishedFixture,
+} from './review-helpers.ts';
+import { PREF_KEY, prefsText, SESSION_KEY } from './session-helpers.ts';
+
+let h: Harness;
+let devUrl: string;
+
+beforeAll(async () => {
+  h = await startHarness();
+  devUrl = await h.devUrl();
+  await warmDevServer(h, devUrl);
+}, 180_000);
+afterAll(async () => {
+  await h?.close();
+});
+
+const N = FIXTURE_MOVES.length;
+
+async function open(options: { fakeHost?: boolean | FakeHostOptions; storage?: Record<string, string> } = {}): Promise<{ page: Page; host: FakeHost; errors: Error[] }> {
+  const opened = await pausedPage(h, {
+    fakeHost: options.fakeHost ?? true,
+    storage: { [PREF_KEY]: prefsText(), ...options.storage },
+  });
+  await h.open(opened.page, devUrl);
+  return opened;
+}
+
+async function enterFixtureReview(page: Page): Promise<void> {
+  await showFinishedFixture(page);
+  await inPage(page, `(await m('frame/hooks.ts')).hooks.enterReview();`);
+}
+
+/** Answers the pass request of each position in turn, as the host would. */
+async function answerPass(host: FakeHost, positions: number[], generation: number): Promise<void> {
+  for (const p of positions) await host.pushNative(fixtureAnswer(p, `${generation}:${p}`));
+}
+
+const gameState = (page: Page) => inPage<{ same: boolean; moveNumber: number; phase: string; moves: string[]; comments: string[]; root: string; flag: string | null }>(page, `
+  const { app } = await m('frame/app.ts');
+  const { state } = await m('frame/state.ts');
+  return {
+    same: app.game === window.__fixtureGame, moveNumber: app.game.moveNumber, phase: app.game.phase, moves: state.ai.moves,
+    comments: state.sgf.comments, root: state.sgf.rootComment, flag: document.documentElement.dataset.review ?? null,
+  };`);
+
+const callNames = (host: FakeHost, from: number) => host.calls.slice(from)
+  .filter((c) => c.object === 'AndroidAI')
+  .map((c) => `${c.method}(${c.args.map((a) => JSON.stringify(a)).join(',')})`);
+
+describe('entering and leaving a review', () => {
+  it('shows the positions as new games and puts the same game back on leaving', async () => {
+    const { page, host, errors } = await open();
+    await showFinishedFixture(page);
+    const before = host.calls.length;
+    await inPage(page, `(await m('frame/hooks.ts')).hooks.enterReview();`);
+    expect(callNames(host, before).filter((c) => !c.startsWith('status'))).toEqual([
+      'setReviewVisits(100)', 'useWeight("kata1_175395328")', 'prewarm()', 'setReviewVisits(100)', 'useWeight("kata1_175395328")',
+    ]);
+    expect(await gameState(page)).toMatchObject({ same: false, moveNumber: 0, flag: 'true' });
+    expect(await reviewSnapshot(page)).toMatchObject({ active: true, current: 0, analyzing: false, running: false, visits: 100 });
+    await reviewCall(page, 'lifecycle', 'setReviewPosition', 99);
+    expect(await gameState(page)).toMatchObject({ moveNumber: N, phase: 'playing' });
+    await reviewCall(page, 'lifecycle', 'setReviewPosition', 5);
+    expect((await gameState(page)).moveNumber).toBe(5);
+    await inPage(page, `(await m('frame/app.ts')).app.preferences.mode = 'ai';`);
+    const beforeExit = host.calls.length;
+    await inPage(page, `(await m('frame/hooks.ts')).hooks.exitReview();`);
+    expect(await gameState(page)).toEqual({
+      same: true, moveNumber: N, phase: 'finished', moves: [...FIXTURE_MOVES], comments: FIXTURE_COMMENTS, root: FIXTURE_ROOT_COMMENT, flag: null,
+    });
+    // the play profile is back in the host before the next engine move
+    expect(callNames(host, beforeExit)).toEqual(['setVisits(50)', 'useWeight("kata1_175395328")']);
+    expect(await toastText(page)).toBe('已退出复盘');
+    expect((await reviewSnapshot(page)).active).toBe(false);
+    expect(errors).toEqual([]);
+  });
+
+  it('refuses an empty board and a page without the host', async () => {
+    const { page } = await open();
+    await inPage(page, `(await m('frame/hooks.ts')).hooks.enterReview();`);
+    expect(await toastText(page)).toBe('当前没有可复盘的棋谱');
+    expect((await reviewSnapshot(page)).active).toBe(false);
+    const bare = await open({ fakeHost: false });
+    await enterFixtureReview(bare.page);
+    expect(await toastText(bare.page)).toBe('AI 复盘需要 Android App 内的 KataGo 引擎');
+    expect((await reviewSnapshot(bare.page)).active).toBe(false);
+  });
+
+  it('rebuilds a handicap game with its stones at position 0', async () => {
+    const { page } = await open();
+    await inPage(page, `
+      const { app } = await m('frame/app.ts');
+      const { state } = await m('frame/state.ts');
+      const { GoGame } = await m('engine/index.ts');
+      const game = new GoGame(9, { komi: 0.5 }).setupBlackStones([20, 24]);
+      game.play(4, 4);
+      app.game = game;
+      state.ai.moves = ['W:E5'];
+      (await m('frame/hooks.ts')).hooks.enterReview();`);
+    expect(await inPage(page, `const { app } = await m('frame/app.ts'); return [app.game.board[20], app.game.board[24], app.game.board[40], app.game.turn];`)).toEqual([1, 1, 0, 2]);
+  });
+});
+
+describe('the loop pass', () => {
+  it('asks for positions 0..N one at a time, the first 140 ms after the start, and finishes with every grade', async () => {
+    const { page, host } = await open();
+    await enterFixtureReview(page);
+    const stopsBefore = host.callsOf('AndroidAI.stopAnalysis').length;
+    await reviewCall(page, 'passes', 'startQualityLoop');
+    const generation = (await reviewSnapshot(page)).requestId;
+    expect(host.callsOf('AndroidAI.stopAnalysis')).toHaveLength(stopsBefore + 1);
+    await advance(page, 139);
+    expect(analyzeRequests(host)).toEqual([]);
+    await advance(page, 1);
+    expect(analyzeRequests(host)).toEqual([{ moves: [], size: 9, komi: 7.5, visits: 100, handicap: [], id: `${generation}:0`, at: expect.any(Number) }]);
+    expect(await page.locator('#reviewVisitsRate').textContent()).toBe('0.0 visits/s');
+    await answerPass(host, [0, 1, 2, 3], generation);
+    await advance(page, 860);
+    // the first tick, 1 s after the start: 400 visits in that second
+    expect(await page.locator('#reviewVisitsRate').textContent()).toBe('400.0 visits/s');
+    await answerPass(host, [4], generation);
+    await advance(page, 1000);
+    expect(await page.locator('#reviewVisitsRate').textContent()).toBe('250.0 visits/s');
+    await answerPass(host, Array.from({ length: N - 4 }, (_, i) => i + 5), generation);
+    const requests = analyzeRequests(host);
+    expect(requests.map((r) => r.id)).toEqual(Array.from({ length: N + 1 }, (_, p) => `${generation}:${p}`));
+    expect(requests.map((r) => r.moves)).toEqual(Array.from({ length: N + 1 }, (_, p) => FIXTURE_MOVES.slice(0, p)));
+    const done = await reviewSnapshot(page);
+    expect(done).toMatchObject({
+      finished: true, analyzing: false, running: false, requestId: generation + 1, grades: [...FIXTURE_GRADES],
+      finishedKey: `9#7.5##${FIXTURE_MOVES.join('|')}#100#kata1_175395328`,
+    });
+    expect(done.analysed).toHaveLength(N + 1);
+    expect(host.callsOf('AndroidAI.stopAnalysis')).toHaveLength(stopsBefore + 2);
+    expect(await page.locator('#reviewVisitsRate').isHidden()).toBe(true);
+    await reviewCall(page, 'passes', 'startQualityLoop');
+    expect(await toastText(page)).toBe('已完成复盘');
+    expect(analyzeRequests(host)).toHaveLength(N + 1);
+  });
+
+  it('starts again at position 0 when the engine changed, merging into what is stored', async () => {
+    const { page, host } = await open();
+    await enterFixtureReview(page);
+    await reviewCall(page, 'passes', 'startQualityLoop');
+    await advance(page, 140);
+    const first = (await reviewSnapshot(page)).requestId;
+    await answerPass(host, Array.from({ length: N + 1 }, (_, p) => p), first);
+    await host.pushNative({ type: 'status', ...DEFAULT_FAKE_STATUS, weightId: 'b15c192' });
+    await reviewCall(page, 'passes', 'startQualityLoop');
+    await advance(page, 140);
+    const again = (await reviewSnapshot(page));
+    expect(again).toMatchObject({ finished: false, running: true, index: 0 });
+    expect(analyzeRequests(host).at(-1)?.id).toBe(`${again.requestId}:0`);
+    await host.pushNative(fixtureAnswer(0, `${again.requestId}:0`));
+    expect(await inPage(page, `return (await m('frame/state.ts')).state.review.analysisVisits[0];`)).toBe(200);
+  });
+
+  it('drops the answer of a paused request, asks for it again, and keeps what was analysed in the library', async () => {
+    const { page, host } = await open();
+    await enterFixtureReview(page);
+    await inPage(page, `
+      window.__saves = [];
+      (await m('frame/hooks.ts')).provideHooks({ saveCurrentGame: (o) => { window.__saves.push(o ?? null); return true; } });`);
+    await reviewCall(page, 'passes', 'startQualityLoop');
+    await advance(page, 140);
+    const g1 = (await reviewSnapshot(page)).requestId;
+    await reviewCall(page, 'passes', 'pauseQualityLoop');
+    // nothing analysed yet: nothing to keep
+    expect(await page.evaluate(() => (window as any).__saves)).toEqual([]);
+    await host.pushNative(fixtureAnswer(0, `${g1}:0`));
+    expect((await reviewSnapshot(page)).analysed).toEqual([]);
+    await reviewCall(page, 'passes', 'startQualityLoop');
+    await advance(page, 140);
+    const g2 = (await reviewSnapshot(page)).requestId;
+    expect(g2).toBe(g1 + 2);
+    expect(analyzeRequests(host).map((r) => r.id)).toEqual([`${g1}:0`, `${g2}:0`]);
+    await answerPass(host, [0], g2);
+    await reviewCall(page, 'passes', 'pauseQualityLoop');
+    expect(await page.evaluate(() => (window as any).__saves)).toEqual([{ review: true, auto: true }]);
+    // the answer of a generation that is gone, and ids of the wrong shape, change nothing
+    for (const id of [`${g2}:1`, `${g2 + 1}:1:0`, 'x:1', `${g2 + 1}:99`]) await host.pushNative(fixtureAnswer(1, id));
+    expect((await reviewSnapshot(page)).analysed).toEqual([0]);
+    await reviewCall(page, 'passes', 'startQualityLoop');
+    await advance(page, 140);
+    const g3 = (await reviewSnapshot(page)).requestId;
+    expect(analyzeRequests(host).at(-1)?.id).toBe(`${g3}:1`);
+  });
+
+  it('goes on past malformed answers, reading them as missing data', async () => {
+    const { page, host, errors } = await open();
+    await enterFixtureReview(page);
+    await reviewCall(page, 'passes', 'startQualityLoop');
+    await advance(page, 140);
+    const g = (await reviewSnapshot(page)).requestId;
+    await host.pushNative({ type: 'review', id: `${g}:0`, ok: true, rootInfo: 'none', moveInfos: { D4: 1 }, ownership: [1, 2, 3] });
+    await host.pushNative({ type: 'review', id: `${g}:1`, ok: true, rootInfo: { winrate: 'x', visits: -3 }, moveInfos: [null, { move: 'Z99', winrate: 0.5 }, 7] });
+    await host.pushNative(JSON.stringify(fixtureAnswer(2, `${g}:2`)));
+    expect(analyzeRequests(host).at(-1)?.id).toBe(`${g}:3`);
+    const stored = await inPage<unknown[]>(page, `return (await m('frame/state.ts')).state.review.analyses.slice(0, 2);`);
+    expect(stored).toEqual([
+      { currentPlayer: '', winrate: null, scoreLead: null, visits: 0, moveInfos: [] },
+      { currentPlayer: '', winrate: null, scoreLead: null, visits: 0, moveInfos: [] },
+    ]);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('failures', () => {
+  it('ends the pass with the error dialog, texts shown as text, and asks the same position again', async () => {
+    const { page, host } = await open({ fakeHost: { status: { ...DEFAULT_FAKE_STATUS, lastLog: 'gtp> <b>out of memory</b>' } } });
+    await enterFixtureReview(page);
+    await reviewCall(page, 'passes', 'startQualityLoop');
+    await advance(page, 140);
+    const g = (await reviewSnapshot(page)).requestId;
+    await answerPass(host, [0], g);
+    await host.pushNative({ type: 'review', id: `${g}:1`, ok: false, error: '显存不足 <i>GPU</i>' });
+    expect(await modalTexts(page)).toEqual({ kicker: 'REVIEW ERROR', title: 'AI 复盘失败', body: '显存不足 <i>GPU</i>gtp> <b>out of memory</b>', buttons: ['关闭'] });
+    expect(await page.locator('#modalContent .modal-body pre').textContent()).toBe('gtp> <b>out of memory</b>');
+    expect(await page.locator('#modalContent .modal-body i, #modalContent .modal-body b').count()).toBe(0);
+    expect(await reviewSnapshot(page)).toMatchObject({ analyzing: false, running: false, error: '显存不足 <i>GPU</i>', requestId: g, analysed: [0] });
+    // an answer that still arrives is dropped: the pass is no longer analysing
+    await host.pushNative(fixtureAnswer(1, `${g}:1`));
+    expect((await reviewSnapshot(page)).analysed).toEqual([0]);
+    await page.click('#modalContent button:has-text("关闭")');
+    await reviewCall(page, 'passes', 'startQualityLoop');
+    await advance(page, 140);
+    expect(analyzeRequests(host).at(-1)?.id).toBe(`${g + 1}:1`);
+    await host.pushNative({ type: 'review', id: `${g + 1}:1`, ok: false });
+    expect((await modalTexts(page))?.body).toBe('分析引擎失败gtp> <b>out of memory</b>');
+  });
+
+  it('says so when the host cannot be called', async () => {
+    const { page } = await open({ fakeHost: { throwing: ['AndroidAI.analyze'] } });
+    await enterFixtureReview(page);
+    await reviewCall(page, 'passes', 'startQualityLoop');
+    await advance(page, 140);
+    expect(await modalTexts(page)).toMatchObject({ title: 'AI 复盘失败', body: '无法调用分析引擎' });
+    await reviewCall(page, 'passes', 'startFocusAnalysis');
+    expect(await toastText(page)).toBe('分析本手启动失败');
+    expect((await reviewSnapshot(page)).focus).toBeNull();
+  });
+});
+
+describe('focus analysis', () => {
+  it('deepens its own position in numbered batches and changes two grades', async () => {
+    const { page, host } = await open();
+    await enterFixtureReview(page);
+    await reviewCall(page, 'passes', 'startQualityLoop');
+    await advance(page, 140);
+    await answerPass(host, Array.from({ length: N + 1 }, (_, p) => p), (await reviewSnapshot(page)).requestId);
+    await reviewCall(page, 'lifecycle', 'setReviewPosition', FIXTURE_FOCUS_POSITION);
+    await reviewCall(page, 'passes', 'startFocusAnalysis');
+    const focus = (await reviewSnapshot(page)).focus!;
+    const token = focus.id.split(':')[1];
+    expect(focus).toEqual({ index: FIXTURE_FOCUS_POSITION, serial: 1, id: `focus:${token}:${FIXTURE_FOCUS_POSITION}:1` });
+    expect(analyzeRequests(host).at(-1)).toMatchObject({ id: focus.id, visits: 100, moves: FIXTURE_MOVES.slice(0, FIXTURE_FOCUS_POSITION) });
+    await advance(page, 500);
+    await host.pushNative(fixtureFocusAnswer(focus.id));
+    let now = await reviewSnapshot(page);
+    expect(now.grades).toEqual([...FIXTURE_GRADES_AFTER_FOCUS]);
+    expect(now.focus?.serial).toBe(2);
+    expect(await page.locator('#reviewVisitsRate').textContent()).toBe('200.0 visits/s');
+    // an earlier batch is dropped; moving elsewhere keeps the focus on its position
+    await host.pushNative(fixtureFocusAnswer(focus.id));
+    expect(await inPage(page, `return (await m('frame/state.ts')).state.review.analysisVisits[${FIXTURE_FOCUS_POSITION}];`)).toBe(200);
+    await reviewCall(page, 'lifecycle', 'setReviewPosition', 10);
+    await host.pushNative(fixtureFocusAnswer(`focus:${token}:${FIXTURE_FOCUS_POSITION}:2`));
+    now = await reviewSnapshot(page);
+    expect(now.focus).toMatchObject({ index: FIXTURE_FOCUS_POSITION, serial: 3 });
+    expect(analyzeRequests(host).at(-1)?.moves).toEqual(FIXTURE_MOVES.slice(0, FIXTURE_FOCUS_POSITION));
+    const stops = host.callsOf('AndroidAI.stopAnalysis').length;
+    await reviewCall(page, 'passes', 'startFocusAnalysis');
+    expect((await reviewSnapshot(page)).focus).toBeNull();
+    expect(host.callsOf('AndroidAI.stopAnalysis')).toHaveLength(stops + 1);
+    expect(await page.locator('#reviewVisitsRate').isHidden()).toBe(true);
+  });
+
+  it('pauses a running pass without a library entry and picks it up at the same position when stopped', async () => {
+    const { page, host } = await open();
+    await enterFixtureReview(page);
+    await inPage(page, `
+      window.__saves = [];
+      (await m('frame/hooks.ts')).provideHooks({ saveCurrentGame: (o) => { window.__saves.push(o ?? null); return true; } });`);
+    await reviewCall(page, 'passes', 'startQualityLoop');
+    await advance(page, 140);
+    const g = (await reviewSnapshot(page)).requestId;
+    await answerPass(host, [0, 1], g);
+    const stops = host.callsOf('AndroidAI.stopAnalysis').length;
+    await reviewCall(page, 'passes', 'startFocusAnalysis');
+    expect(host.callsOf('AndroidAI.stopAnalysis')).toHaveLength(stops);
+    expect(await reviewSnapshot(page)).toMatchObject({ running: false, analyzing: false, requestId: g + 1 });
+    await answerPass(host, [2], g);
+    expect((await reviewSnapshot(page)).analysed).toEqual([0, 1]);
+    await reviewCall(page, 'passes', 'startFocusAnalysis');
+    expect(host.callsOf('AndroidAI.stopAnalysis')).toHaveLength(stops + 2);
+    await advance(page, 140);
+    expect(analyzeRequests(host).at(-1)?.id).toBe(`${g + 2}:2`);
+    expect(await page.evaluate(() => (window as any).__saves)).toEqual([]);
+  });
+
+  it('does not finish a paused review by a focus on its last position', async () => {
+    const { page, host } = await open();
+    await enterFixtureReview(page);
+    await reviewCall(page, 'lifecycle', 'setReviewPosition', N);
+    await reviewCall(page, 'passes', 'startFocusAnalysis');
+    await host.pushNative(fixtureAnswer(N, (await reviewSnapshot(page)).focus!.id));
+    await reviewCall(page, 'passes', 'startFocusAnalysis');
+    expect(await reviewSnapshot(page)).toMatchObject({ finished: false, analysed: [N] });
+    await reviewCall(page, 'passes', 'startQualityLoop');
+    await advance(page, 140);
+    expect(analyzeRequests(host).at(-1)?.id).toMatch(/:0$/);
+  });
+});
+
+describe('a review brought back from the game in progress', () => {
+  function storedReview(running: boolean): string {
+    const base = new GoGame(9, { komi: 7.5 });
+    for (const move of FIXTURE_MOVES) {
+      const v = move.slice(2);
+      base.play(9 - Number(v.slice(1)), 'ABCDEFGHJ'.indexOf(v[0]));
+    }
+    base.loadPosition({ phase: 'finished' });
+    const shown = new GoGame(9, { komi: 7.5 });
+    const analyses = Array.from({ length: 6 }, (_, p) => normalizeReview(fixtureAnswer(p, `4:${p}`), 9));
+    const record: SessionRecord = {
+      version: 1, savedAt: 0, mode: 'local', humanColor: 'B', hasStarted: true, localRecord: false, localFromSaved: false,
+      localReviewed: false, sgfDirty: true, clockHad: false, game: serializeSessionGame(shown)!, moves: [], comments: [],
+      sgf: { comments: [], rootComment: '', fileName: '', blackName: '', whiteName: '', blackRank: '', whiteRank: '', date: '' },
+      review: {
+        active: true, baseGame: serializeSessionGame(base)!, baseMoves: [...FIXTURE_MOVES], baseComments: FIXTURE_COMMENTS,
+        baseRootComment: FIXTURE_ROOT_COMMENT, moves: [...FIXTURE_MOVES], comments: FIXTURE_COMMENTS, current: 3, visits: 100,
+        analyses: [...analyses, null], finished: false, finishedKey: '', running, error: '',
+      },
+    };
+    return JSON.stringify(record);
+  }
+
+  it('goes on 900 ms after start at the first position without analysis, to the end', async () => {
+    const { page, host } = await open({ storage: { [SESSION_KEY]: storedReview(true) } });
+    expect(await reviewSnapshot(page)).toMatchObject({ active: true, current: 3, analyzing: false, running: false, requestId: 1, analysed: [0, 1, 2, 3, 4, 5] });
+    expect(await inPage(page, `return (await m('frame/app.ts')).app.game.moveNumber;`)).toBe(3);
+    await advance(page, 899);
+    expect(analyzeRequests(host)).toEqual([]);
+    await advance(page, 1);
+    expect(analyzeRequests(host)).toEqual([expect.objectContaining({ id: '2:6', visits: 100, moves: FIXTURE_MOVES.slice(0, 6) })]);
+    expect(await page.locator('#reviewVisitsRate').textContent()).toBe('0.0 visits/s');
+    await answerPass(host, Array.from({ length: N - 5 }, (_, i) => i + 6), 2);
+    expect(await reviewSnapshot(page)).toMatchObject({ finished: true, analyzing: false, grades: [...FIXTURE_GRADES] });
+    expect(await toastText(page)).toBe('AI 复盘分析完成');
+    expect(await page.locator('#reviewBarPercent').textContent()).toBe('100%');
+    await advance(page, 1000);
+    expect(await page.locator('#reviewBarPercent').isHidden()).toBe(true);
+  });
+
+  it('picks the sequential pass up again when a focus that interrupted it stops', async () => {
+    const { page, host } = await open({ storage: { [SESSION_KEY]: storedReview(true) } });
+    await advance(page, 900);
+    await reviewCall(page, 'passes', 'startFocusAnalysis');
+    await answerPass(host, [6], 2);
+    // nothing is sent for position 7 while the focus runs
+    expect(analyzeRequests(host).map((r) => r.id.split(':').at(-1))).toEqual(['6', '1']);
+    await reviewCall(page, 'passes', 'startFocusAnalysis');
+    expect(analyzeRequests(host).at(-1)).toMatchObject({ id: '3:7', visits: 100 });
+  });
+
+  it('stays paused without the host', async () => {
+    const { page } = await open({ fakeHost: false, storage: { [SESSION_KEY]: storedReview(true) } });
+    await advance(page, 2000);
+    expect(await reviewSnapshot(page)).toMatchObject({ active: true, analyzing: false, analysed: [0, 1, 2, 3, 4, 5] });
+    expect(await page.evaluate(() => document.documentElement.dataset.review)).toBe('true');
+  });
+});
