@@ -133,7 +133,6 @@ export function bindReviewToolbar(): void {
     else startQualityLoop();
   });
   onTool(els.reviewFocusBtn, () => startFocusAnalysis());
-  onTool(els.reviewTerritoryBtn, () => hooks.toggleReviewTerritory());
   onTool(els.reviewTrialBtn, () => {
     const rv = reviewRecord();
     if (rv.trial) {
