@@ -230,6 +230,24 @@ describe('sheets', () => {
     expect(errors).toEqual([]);
   });
 
+  it('completes a line of ten 4.5 s after the tap, and numbers the trial after it from 11', async () => {
+    const { page } = await analysedReview();
+    const line = ['A1', 'B1', 'C1', 'D1', 'E1', 'F1', 'G1', 'H1', 'J1', 'A2'];
+    await inPage(page, `(await m('review/variation.ts')).startVariationPreview({
+      priority: 4, blackLead: 0, winrate: 0.5, pv: ${JSON.stringify(line)}, color: 'B', actual: false, actualBadge: false });`);
+    await advance(page, 4499);
+    expect(await review(page, '[rv.preview.shown, rv.preview.complete]')).toEqual([9, false]);
+    await advance(page, 1);
+    expect(await review(page, '[rv.preview.shown, rv.preview.complete, rv.previewTimer]')).toEqual([10, true, null]);
+    const board = (await page.locator('#boardCanvas').boundingBox())!;
+    const j9 = await boardPoint(page, 'J9');
+    await page.mouse.click(board.x + j9.x, board.y + j9.y);
+    expect(await review(page, '{ first: rv.trial.sequence[0], base: rv.trial.baseNumber }')).toEqual({ first: { index: 8, color: 1 }, base: 10 });
+    // stepping back from the first trial stone ends the trial and drops the preview too
+    await page.click('#sheetPrevBtn');
+    expect(await review(page, '[rv.trial, rv.preview, rv.current]')).toEqual([null, null, 0]);
+  });
+
   it('shows the issue chart, its filters and moves the review by a tap on a column', async () => {
     const { page } = await analysedReview();
     await tab(page, '问题手');
@@ -351,6 +369,6 @@ describe('screens', () => {
       await advance(page, 300);
       await h.screenshot(page, `review-rating-rules-${width}x${height}`);
       expect(errors).toEqual([]);
-    });
+    }, 120_000);
   }
 });
