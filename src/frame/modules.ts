@@ -6,6 +6,7 @@ import '../play/mode-dialog.ts';
 import '../board/index.ts';
 import '../play/flow.ts';
 import '../play/engine-dispatch.ts';
+import '../records/classics.ts';
 import '../tsumego/index.ts';
 import '../review/index.ts';
 import '../review/display.ts';

@@ -16,6 +16,11 @@ export function createSgfInfo(): SgfInfo {
   return { comments: [], rootComment: '', fileName: '', blackName: '', whiteName: '', blackRank: '', whiteRank: '', date: '' };
 }
 
+/**
+ * The classic viewer. The viewer itself reads these through the typed view of
+ * classic-viewer.ts: `tree` an SgfNode, `path` and `line` SgfNode lists (the shown part
+ * and the whole main line, root first), `game` the built GoGame, `meta` a ClassicMeta.
+ */
 export interface ClassicState {
   active: boolean;
   tree: unknown;

@@ -384,3 +384,105 @@ describe('a review brought back from the game in progress', () => {
     expect(await page.evaluate(() => document.documentElement.dataset.review)).toBe('true');
   });
 });
+
+describe('the entry dialog and the questions before leaving', () => {
+  it('"复盘模式" opens "AI 复盘"; its lists come back to it and enter review on a pick', async () => {
+    const { page } = await open();
+    await inPage(page, `
+      window.__lists = [];
+      (await m('frame/hooks.ts')).provideHooks({
+        openClassicsDialog: (o) => { window.__lists.push(['classic', o]); },
+        openLocalGamesDialog: (o) => { window.__lists.push(['local', o]); },
+      });`);
+    await page.click('#drawerToggle');
+    await page.click('#drawer [data-menu="review"]');
+    expect(await modalTexts(page)).toEqual({ kicker: 'REVIEW', title: 'AI 复盘', body: '', buttons: ['复盘本地棋谱', '复盘名人棋谱'] });
+    await page.mouse.click(5, 5);
+    expect((await modalTexts(page))?.title).toBe('AI 复盘');
+    await page.click('#modalContent button:has-text("复盘名人棋谱")');
+    expect(await inPage(page, `return window.__lists.map((l) => l[0]);`)).toEqual(['classic']);
+    await inPage(page, `window.__lists[0][1].onRequestClose();`);
+    expect((await modalTexts(page))?.title).toBe('AI 复盘');
+    await page.click('#modalContent button:has-text("复盘本地棋谱")');
+    // the library opens the picked game (here: puts the fixture on the board), then the review begins on it
+    await inPage(page, `window.__lists[1][1].onPick({ name: 'x' }, () => { window.__opened = true; });`);
+    expect(await inPage(page, 'return window.__opened === true;')).toBe(true);
+    expect(await toastText(page)).toBe('当前没有可复盘的棋谱');
+    await showFinishedFixture(page);
+    await inPage(page, `window.__lists[1][1].onPick({ name: 'x' }, () => {});`);
+    expect(await reviewSnapshot(page)).toMatchObject({ active: true, running: false, analyzing: false });
+  });
+
+  it('guards leaving: at once when saved, "复盘尚未结束" while analysing, "棋谱尚未保存" when unsaved', async () => {
+    const { page } = await open();
+    await enterFixtureReview(page);
+    const guard = (exitSaved: boolean) => inPage(page, `
+      window.__ran = (window.__ran || 0);
+      (await m('frame/hooks.ts')).hooks.guardReviewNavigation(() => { window.__ran += 1; }, { exitSaved: ${exitSaved} });`);
+    const ran = () => inPage<number>(page, 'return window.__ran;');
+    const setDirty = (dirty: boolean) => inPage(page, `(await m('frame/state.ts')).state.sgfDirty = ${dirty};`);
+
+    await setDirty(true);
+    await reviewCall(page, 'passes', 'startQualityLoop');
+    await guard(false);
+    expect(await modalTexts(page)).toEqual({ kicker: 'REVIEW', title: '复盘尚未结束', body: '当前 AI 复盘还没有结束，是否放弃？', buttons: ['否', '是'] });
+    await page.click('#modalContent button:has-text("否")');
+    expect(await ran()).toBe(0);
+    expect((await reviewSnapshot(page)).running).toBe(true);
+
+    await reviewCall(page, 'passes', 'pauseQualityLoop', false);
+    await guard(false);
+    expect(await modalTexts(page)).toEqual({ kicker: 'UNSAVED', title: '棋谱尚未保存', body: '当前复盘已经结束，但棋谱尚未保存，是否退出？', buttons: ['否', '是'] });
+    await page.click('#modalClose');
+    expect(await ran()).toBe(0);
+    await guard(false);
+    await page.click('#modalContent button:has-text("是")');
+    expect(await ran()).toBe(1);
+    expect((await reviewSnapshot(page)).active).toBe(false);
+
+    await enterFixtureReview(page);
+    await setDirty(false);
+    await guard(false);
+    expect(await ran()).toBe(2);
+    expect((await reviewSnapshot(page)).active).toBe(true);
+    await guard(true);
+    expect(await ran()).toBe(3);
+    expect((await reviewSnapshot(page)).active).toBe(false);
+  });
+});
+
+describe('what a review takes over and gives back', () => {
+  it('abandons an engine move in progress on entering', async () => {
+    const { page, host } = await open();
+    await showFinishedFixture(page);
+    await inPage(page, `const { state } = await m('frame/state.ts'); state.ai.thinking = true; state.ai.token = 41;`);
+    await inPage(page, `(await m('frame/hooks.ts')).hooks.enterReview();`);
+    expect(await inPage(page, `const { state } = await m('frame/state.ts'); return [state.ai.thinking, state.ai.token];`)).toEqual([false, 42]);
+    expect(host.callsOf('AndroidAI.cancel')).toHaveLength(1);
+  });
+
+  it('the clean reset puts the whole review record back to its defaults and hides every review panel', async () => {
+    const { page } = await open();
+    await enterFixtureReview(page);
+    await reviewCall(page, 'passes', 'startQualityLoop');
+    await reviewCall(page, 'passes', 'startFocusAnalysis');
+    const generation = (await reviewSnapshot(page)).requestId;
+    const after = await inPage<{ record: unknown; fresh: unknown; hidden: boolean[]; empty: boolean }>(page, `
+      const { state } = await m('frame/state.ts');
+      const { createReviewState } = await m('review/types.ts');
+      state.review.territory = true;
+      state.review.manualDead.add(3);
+      state.review.ownershipCache.set('k', [1]);
+      state.review.issueScope = 'black';
+      (await m('frame/hooks.ts')).hooks.resetToCleanBoard();
+      const plain = (rv) => JSON.stringify(rv, (k, v) => (v instanceof Set || v instanceof Map ? [...v] : v));
+      const ids = ['reviewToolbar', 'reviewBar', 'reviewVisitsRate', 'winrateCard', 'trialBadge'];
+      return {
+        record: JSON.parse(plain(state.review)), fresh: JSON.parse(plain({ ...createReviewState(), requestId: ${generation} })),
+        hidden: ids.map((id) => document.getElementById(id).hidden), empty: !document.getElementById('winrateEmpty').hidden,
+      };`);
+    expect(after.record).toEqual(after.fresh);
+    expect(after.hidden).toEqual([true, true, true, true, true]);
+    expect(after.empty).toBe(true);
+  });
+});
