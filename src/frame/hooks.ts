@@ -47,6 +47,8 @@ export interface Hooks {
   terminalTrialStep: (delta: number) => boolean;
   toggleEndgameTrial: () => void;
   togglePlayTerritory: () => void;
+  /** the territory overlay may be switched on outside review now */
+  playTerritoryAllowed: () => boolean;
   // review
   openReviewEntryDialog: () => void;
   exitReview: () => void;
@@ -109,6 +111,10 @@ export interface Hooks {
   handleReviewTrialTap: (index: number) => void;
   startTerminalTrial: (index: number) => void;
   reviewTerritoryMap: () => void;
+  /** the review toolbar's 领地 */
+  toggleReviewTerritory: () => void;
+  /** the summary line for review position i */
+  updateTerritorySummary: (index: number) => void;
   updateReviewToolbar: () => void;
   onClockMove: (color: number) => void;
   scrollToScoring: () => void;
@@ -155,6 +161,8 @@ export interface Hooks {
   bindVariationPreview: () => void;
   promptSaveGame: (options?: { review?: boolean }) => void;
   shareGameInfo: () => void;
+  /** marks the board-size button of the current game's size */
+  syncSizeButtons: () => void;
 }
 
 export const hooks: Hooks = {
@@ -192,6 +200,7 @@ export const hooks: Hooks = {
   terminalTrialStep: () => false,
   toggleEndgameTrial: none,
   togglePlayTerritory: none,
+  playTerritoryAllowed: () => false,
   openReviewEntryDialog: none,
   exitReview: none,
   setSheet: none,
@@ -239,6 +248,8 @@ export const hooks: Hooks = {
   handleReviewTrialTap: none,
   startTerminalTrial: none,
   reviewTerritoryMap: none,
+  toggleReviewTerritory: none,
+  updateTerritorySummary: none,
   updateReviewToolbar: none,
   onClockMove: none,
   scrollToScoring: none,
@@ -278,6 +289,7 @@ export const hooks: Hooks = {
   bindVariationPreview: none,
   promptSaveGame: none,
   shareGameInfo: none,
+  syncSizeButtons: none,
 };
 
 const defaults: Hooks = { ...hooks };

@@ -10,7 +10,7 @@ import {
   drawTerminalTrial, endTerminalTrial, exitPlayback, playbackGo, startPlayback, startTerminalTrial, syncEndgameBar,
   terminalTrialStep, toggleEndgameTrial,
 } from './playback.ts';
-import { bindPlayToolbar, togglePlayTerritory } from './toolbar.ts';
+import { bindPlayToolbar } from './toolbar.ts';
 import './play.css';
 
 provideHooks({
@@ -46,7 +46,6 @@ provideHooks({
   endTerminalTrial,
   terminalTrialStep,
   toggleEndgameTrial,
-  togglePlayTerritory,
 });
 
 bindPlayToolbar();

@@ -30,6 +30,9 @@ export const AI_LEVELS: readonly AiLevel[] = Object.freeze([
 /** The level chosen when the remembered one is unset or not in the table. */
 export const FALLBACK_LEVEL = 'b10c128';
 export const REMOTE_WEIGHT = 'remote';
+/** The remote engine has no row in the level table: its display name and rank. */
+export const REMOTE_ENGINE_NAME = '岚溪万象';
+export const REMOTE_ENGINE_RANK = '棋神';
 export const LOCAL_VISITS = 50;
 export const REMOTE_VISITS = 2000;
 

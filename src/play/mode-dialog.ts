@@ -8,14 +8,15 @@ import { restoredClockApplies } from '../frame/session.ts';
 import { state } from '../frame/state.ts';
 import { HUMAN_TIME_OPTIONS } from './clock-core.ts';
 import {
-  AI_LEVELS, aiLevelName, applyStartSelection, openingSelection, placeFloatingList, switchSelectionMode,
+  AI_LEVELS, aiLevelName, applyStartSelection, openingSelection, placeFloatingList, REMOTE_ENGINE_NAME, REMOTE_ENGINE_RANK,
+  switchSelectionMode,
   type ModeSelection,
 } from './levels.ts';
 import './mode-dialog.css';
 import { HUMAN_TIME_KEYS, type PlayMode } from './types.ts';
 
 export const HOST_NOTICE = '人机模式需要 Android App 内的 KataGo 引擎';
-const REMOTE_OPTION = { value: 'lanxi', label: '岚溪万象（棋神）' };
+const REMOTE_OPTION = { value: 'lanxi', label: `${REMOTE_ENGINE_NAME}（${REMOTE_ENGINE_RANK}）` };
 const NO_ENGINE = '未选择引擎';
 const MODES: { mode: PlayMode; label: string; start: string }[] = [
   { mode: 'local', label: '双人/记谱', start: '开始双人' },

@@ -113,10 +113,18 @@ describe('the back button', () => {
   it('stays open with the game and its record when the save fails', async () => {
     const record = sessionRecord(thirty);
     const { page, host, errors } = await openWith(record);
+    // the library's writes are refused, as by a full storage
+    await page.evaluate(() => {
+      const original = Storage.prototype.setItem;
+      Storage.prototype.setItem = function setItem(this: Storage, key: string, value: string) {
+        if (key === 'orvane_saved_games') throw new DOMException('full', 'QuotaExceededError');
+        return original.call(this, key, value);
+      };
+    });
     await host.back();
     await page.click('#modalContent button:has-text("保存并退出")');
     await dialogGone(page);
-    await expect.poll(() => page.locator('#toast').textContent()).toBe('棋谱保存暂不可用，对局已保留');
+    await expect.poll(() => page.locator('#toast').textContent()).toBe('保存失败：本地存储空间不足');
     expect(host.callsOf('AndroidAI.exitApp')).toHaveLength(0);
     expect(host.callsOf('AndroidAI.cancel')).toHaveLength(0);
     expect(await moveNumber(page)).toBe('30');

@@ -349,14 +349,17 @@ describe('a review brought back from the game in progress', () => {
     return JSON.stringify(record);
   }
 
+  // a restored review also warms up the territory ownership; these tests follow the passes
+  const passRequests = (host: FakeHost) => analyzeRequests(host).filter((r) => !r.id.startsWith('warm:'));
+
   it('goes on 900 ms after start at the first position without analysis, to the end', async () => {
     const { page, host } = await open({ storage: { [SESSION_KEY]: storedReview(true) } });
     expect(await reviewSnapshot(page)).toMatchObject({ active: true, current: 3, analyzing: false, running: false, requestId: 1, analysed: [0, 1, 2, 3, 4, 5] });
     expect(await inPage(page, `return (await m('frame/app.ts')).app.game.moveNumber;`)).toBe(3);
     await advance(page, 899);
-    expect(analyzeRequests(host)).toEqual([]);
+    expect(passRequests(host)).toEqual([]);
     await advance(page, 1);
-    expect(analyzeRequests(host)).toEqual([expect.objectContaining({ id: '2:6', visits: 100, moves: FIXTURE_MOVES.slice(0, 6) })]);
+    expect(passRequests(host)).toEqual([expect.objectContaining({ id: '2:6', visits: 100, moves: FIXTURE_MOVES.slice(0, 6) })]);
     expect(await page.locator('#reviewVisitsRate').textContent()).toBe('0.0 visits/s');
     await answerPass(host, Array.from({ length: N - 5 }, (_, i) => i + 6), 2);
     expect(await reviewSnapshot(page)).toMatchObject({ finished: true, analyzing: false, grades: [...FIXTURE_GRADES] });
@@ -372,9 +375,9 @@ describe('a review brought back from the game in progress', () => {
     await reviewCall(page, 'passes', 'startFocusAnalysis');
     await answerPass(host, [6], 2);
     // nothing is sent for position 7 while the focus runs
-    expect(analyzeRequests(host).map((r) => r.id.split(':').at(-1))).toEqual(['6', '1']);
+    expect(passRequests(host).map((r) => r.id.split(':').at(-1))).toEqual(['6', '1']);
     await reviewCall(page, 'passes', 'startFocusAnalysis');
-    expect(analyzeRequests(host).at(-1)).toMatchObject({ id: '3:7', visits: 100 });
+    expect(passRequests(host).at(-1)).toMatchObject({ id: '3:7', visits: 100 });
   });
 
   it('stays paused without the host', async () => {
