@@ -133,6 +133,7 @@ export function bindReviewToolbar(): void {
     else startQualityLoop();
   });
   onTool(els.reviewFocusBtn, () => startFocusAnalysis());
+  onTool(els.reviewTerritoryBtn, () => hooks.toggleReviewTerritory());
   onTool(els.reviewTrialBtn, () => {
     const rv = reviewRecord();
     if (rv.trial) {
