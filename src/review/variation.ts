@@ -135,17 +135,24 @@ export function startVariationPreview(entry: VariationEntry): void {
   showPreviewStep();
   if (!preview.playing) return;
   const key = preview.key;
-  rv.previewTimer = setInterval(() => {
+  // The timer clears itself by its own id: a reset of the review record may have
+  // dropped the stored one already.
+  const stop = () => {
+    clearInterval(timer);
+    if (rv.previewTimer === timer) rv.previewTimer = null;
+  };
+  const timer = setInterval(() => {
     const current = variationPreview();
     if (!current || current.key !== key || !current.playing) {
-      stopVariationPreview();
+      stop();
       return;
     }
     const next = stepPreview(current);
     rv.preview = next;
-    if (next.complete) stopVariationPreview();
+    if (next.complete) stop();
     showPreviewStep();
   }, PREVIEW_STEP_MS);
+  rv.previewTimer = timer;
 }
 
 /** Draws the shown stones of the preview, numbered along the line. */
