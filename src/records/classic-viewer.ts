@@ -113,7 +113,7 @@ export function openClassicGame(meta: unknown, options: { silent?: boolean } = {
     toast(`棋谱无法载入：${messageOf(e) || '着法非法'}`, 'warn');
     return;
   }
-  if (!options.silent) toast(`名人棋谱 · ${meta.black} vs ${meta.white}`, 'gold');
+  if (!options.silent) toast(`名人棋谱 · ${meta.black ?? ''} vs ${meta.white ?? ''}`, 'gold');
 }
 
 /** Shows position `index` of the open record's main line (0 is the root). */

@@ -32,6 +32,9 @@ describe('dates', () => {
     ['2/3 June 1997', '1997-06-02'],
     ['7-8 June 1995', '1995-06-07'],
     ['10, 11 septembre 1975', '1975-09-10'],
+    ['1975年9月10日', '1975-09-10'],
+    ['1975年9月', '1975-09'],
+    ['1975年', '1975'],
     ['', ''],
     [undefined, ''],
     ['yesterday', ''],
@@ -117,6 +120,16 @@ describe('collections', () => {
       'p01/p01-0001 1960-05-01', 'p01/p01-0002 1961', 'p02/p02-0001 1960-05-01', 'p02/p02-0002 1961',
     ]);
     expect(built.collections.get('p01')?.sections.map((s) => s.name)).toEqual(['']);
+  });
+
+  it('keeps handicap stones and passes, and reads Chinese results', () => {
+    const { games, report } = convertSources([
+      { file: 'Hon-60-2.sgf', text: '(;SZ[19]HA[2]AB[dp][pd]PB[Rin]PW[Cho]RE[白中盘胜];W[qp];B[];W[dd])' },
+      { file: 'Hon-60-3.sgf', text: '(;SZ[19]PB[Cho]PW[Rin]RE[和棋];B[pd]C[星];W[dd];B[pp];W[dp]C[完])' },
+    ]);
+    expect(report.dropped).toEqual([]);
+    expect(games.map((g) => [g.result, g.comment, g.commentCount])).toEqual([['白胜', false, 0], ['和棋', true, 2]]);
+    expect(games[0].sgf).toBe('(;SZ[19]HA[2]AB[dp][pd]PB[Rin]PW[Cho]RE[白中盘胜]\n;W[qp];B[];W[dd])\n');
   });
 
   it('refuses a player the table does not know', () => {

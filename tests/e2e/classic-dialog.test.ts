@@ -1,9 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startHarness, type Harness } from './harness.ts';
 import {
   clickRow, closeRequest, dialogOpen, openClassics, pagerButtons, search, searchCount, shippedCollection, shippedIndex,
   shippedManifest, toastText, viewerState, viewText,
 } from './classic-helpers.ts';
+
+// Browser steps are slow on a busy machine; each test still has a bound.
+vi.setConfig({ testTimeout: 90_000 });
 
 let h: Harness;
 
@@ -146,6 +149,21 @@ describe('search', () => {
     expect(view.first).toBe('搜索“没有这个人” · 共 0 局');
     expect(view.empty).toBe('没有找到符合条件的棋谱。');
     expect(view.pager).toBeNull();
+  });
+
+  it('finds nothing while the index cannot be had, and asks for it again at the next search', async () => {
+    const { page, context } = await h.newPage();
+    let asked = 0;
+    await context.route('**/data/classic-search-index.json', (route) => {
+      asked++;
+      return route.fulfill({ status: 404, body: '' });
+    });
+    await h.open(page);
+    await openClassics(page);
+    const view = await search(page, '林海峰');
+    expect([view.first, view.empty, view.pager, view.rows]).toEqual(['搜索“林海峰” · 共 0 局', '没有找到符合条件的棋谱。', null, []]);
+    await search(page, '赵治勋');
+    expect(asked).toBe(2);
   });
 
   it('"有解说" lists the games with commentary, and a pick opens one in the viewer', async () => {

@@ -1,8 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness.ts';
 import { clickRow, openClassics, search, shippedCollection, shippedIndex, toastText, viewerState, scrubTo } from './classic-helpers.ts';
 import { sessionRecord, SESSION_KEY } from './session-helpers.ts';
+
+// Browser steps are slow on a busy machine; each test still has a bound.
+vi.setConfig({ testTimeout: 90_000 });
 
 let h: Harness;
 

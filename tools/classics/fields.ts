@@ -30,12 +30,12 @@ function formatDate(year: number, month: number, day: number): string {
  * The date of a DT value: numeric forms "1943-05-05,06,07", "1951-4-14,15", "1962/02/21,22",
  * "1945-07-23..25", "1941-", "1974-06"; month names in English or French before or after
  * the day ("1966 Sept 12,13", "Aug 13/14, 1966", "10, 11 septembre 1975", "1968/Aug/30,31");
- * the empty text when there is no year.
+ * Chinese forms ("1975年9月10日"); the empty text when there is no year.
  */
 export function parseClassicDate(dt: string | undefined): string {
   const text = (dt ?? '').trim();
   if (text === '') return '';
-  const numeric = /^(\d{4})(?:\s*[-/.]\s*(\d{1,2})(?!\d)(?:\s*[-/.]\s*(\d{1,2})(?!\d))?)?/.exec(text);
+  const numeric = /^(\d{4})(?:\s*[-/.年]\s*(\d{1,2})(?!\d)(?:\s*[-/.月]\s*(\d{1,2})(?!\d))?)?/.exec(text);
   if (numeric && numeric[2]) return formatDate(Number(numeric[1]), Number(numeric[2]), Number(numeric[3] ?? 0));
   const yearMatch = /(?<!\d)(\d{4})(?!\d)/.exec(text);
   if (!yearMatch) return '';
