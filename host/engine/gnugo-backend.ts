@@ -15,7 +15,8 @@ import {
 } from './position.ts';
 import { DEFAULT_WEIGHT_ID, gnugoLevelFor, weightLabelFor } from './levels.ts';
 import {
-  defaultStateDir, EMPTY_REMOTE_CONFIG, loadRemoteConfig, normaliseRemoteUrl, saveRemoteConfigFile, type StoredRemoteConfig,
+  defaultStateDir, EMPTY_REMOTE_CONFIG, loadRemoteConfig, normaliseRemoteUrl, saveRemoteConfigFile, TOKEN_REFUSED, usableToken,
+  type StoredRemoteConfig,
 } from './remote-config.ts';
 import { fetchRemoteInfo, remoteEngineCall, remoteRequest, RemoteError, type RemoteTarget } from './remote-client.ts';
 
@@ -360,6 +361,7 @@ export function createGnugoBackend(opts: GnugoBackendOptions = {}): GnugoBackend
   const resolveTarget = (urlArg: unknown, tokenArg: unknown): RemoteTarget => {
     const url = normaliseRemoteUrl(urlArg);
     const token = text(tokenArg);
+    if (!usableToken(token)) throw new Error(TOKEN_REFUSED);
     return { url, token: token === '' && url === remote.url ? remote.token : token };
   };
 

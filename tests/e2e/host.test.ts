@@ -1,5 +1,5 @@
 // The page against our real host server: the shim, its calls, events, files and exit.
-import { mkdtempSync, readdirSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -8,6 +8,8 @@ import type { HostServer } from '../../host/server.ts';
 import { startHarness, type Harness } from './harness.ts';
 
 vi.setConfig({ testTimeout: 90_000 });
+
+const JSON_TYPE = { 'Content-Type': 'application/json' };
 
 let h: Harness;
 let host: HostServer;
@@ -23,7 +25,7 @@ afterAll(async () => {
 });
 
 async function control(what: string, body: unknown = {}): Promise<unknown> {
-  const res = await fetch(`${host.origin}/__test/${what}`, { method: 'POST', body: JSON.stringify(body) });
+  const res = await fetch(`${host.origin}/__test/${what}`, { method: 'POST', headers: JSON_TYPE, body: JSON.stringify(body) });
   return res.json();
 }
 
@@ -78,6 +80,7 @@ describe('the page with our host', () => {
     const files = readdirSync(path.join(dataDir, 'reviews'));
     expect(files).toHaveLength(1);
     expect(files[0]).toMatch(/^etc_passwd-[0-9a-f]{32}\.json$/);
+    expect(statSync(path.join(dataDir, 'reviews', files[0])).mode & 0o777).toBe(0o600);
   });
 
   it('hands a file picked on the host to the page\'s import entry', async () => {
@@ -131,10 +134,10 @@ describe('the host beyond loopback needs its token', () => {
       dataDir,
     });
     try {
-      const bare = await fetch(`${tokenHost.origin}/host/ai/status`, { method: 'POST', body: '{"args":[]}' });
+      const bare = await fetch(`${tokenHost.origin}/host/ai/status`, { method: 'POST', headers: JSON_TYPE, body: '{"args":[]}' });
       expect(bare.status).toBe(403);
       const withHeader = await fetch(`${tokenHost.origin}/host/ai/status`, {
-        method: 'POST', body: '{"args":[]}', headers: { 'X-Host-Token': 'secret-token-123' },
+        method: 'POST', body: '{"args":[]}', headers: { ...JSON_TYPE, 'X-Host-Token': 'secret-token-123' },
       });
       expect(withHeader.status).toBe(200);
       expect(tokenHost.url).toBe(`${tokenHost.origin}/?token=secret-token-123`);
@@ -173,7 +176,65 @@ describe('the host serves the built page only', () => {
   });
 
   it('refuses unknown host methods', async () => {
-    const res = await fetch(`${host.origin}/host/ai/rm`, { method: 'POST', body: '{"args":[]}' });
+    const res = await fetch(`${host.origin}/host/ai/rm`, { method: 'POST', headers: JSON_TYPE, body: '{"args":[]}' });
     expect(res.status).toBe(404);
+  });
+});
+
+describe('the page\'s files through the host', () => {
+  it('leaves the file chooser to the page, and offers a shared record for download once', async () => {
+    const { page } = await h.newPage();
+    await h.open(page, host.url);
+    expect(await page.evaluate(() => typeof window.AndroidSgf!.importSgf)).toBe('undefined');
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.evaluate(() => window.AndroidSgf!.shareSgf!('黑方 vs 白方.sgf', '(;GM[1]FF[4]SZ[9];B[ee])')),
+    ]);
+    expect(download.suggestedFilename()).toBe('黑方 vs 白方.sgf');
+    const file = await download.path();
+    expect(readFileSync(file, 'utf8')).toBe('(;GM[1]FF[4]SZ[9];B[ee])');
+    expect(readdirSync(path.join(dataDir, 'shared'))).toEqual([]);
+  });
+});
+
+describe('a page of another origin', () => {
+  it('cannot drive the host: its calls and its event stream are refused', async () => {
+    const { page } = await h.newPage();
+    // the harness's plain server: another loopback origin than the host's
+    await page.goto(h.baseUrl);
+    await control('clear');
+    const before = host.calls.length;
+    const outcome = await page.evaluate(async (target) => {
+      const results: Record<string, string> = {};
+      const body = JSON.stringify({ args: ['remote', 'http://127.0.0.1:9', 'theirs', 'm'] });
+      try {
+        await fetch(`${target}/host/ai/saveRemoteConfig`, { method: 'POST', mode: 'no-cors', body, headers: { 'Content-Type': 'text/plain' } });
+        results.plain = 'sent';
+      } catch {
+        results.plain = 'failed';
+      }
+      try {
+        const r = await fetch(`${target}/host/ai/setVisits`, { method: 'POST', body: '{"args":[999]}', headers: { 'Content-Type': 'application/json' } });
+        results.json = String(r.status);
+      } catch {
+        results.json = 'blocked';
+      }
+      results.beacon = String(navigator.sendBeacon(`${target}/host/sgf/saveReviewData`, JSON.stringify({ args: ['k', 'v'] })));
+      results.events = await new Promise<string>((resolve) => {
+        const source = new EventSource(`${target}/host/events`);
+        source.onopen = () => { source.close(); resolve('open'); };
+        source.onerror = () => { source.close(); resolve('refused'); };
+      });
+      return results;
+    }, host.origin);
+    expect(outcome.json).toBe('blocked');
+    expect(outcome.events).toBe('refused');
+    // give the no-cors requests the time to arrive: a call of our own page after them is recorded
+    const { page: own } = await h.newPage();
+    await h.open(own, host.url);
+    await own.evaluate(() => window.AndroidAI!.setReviewVisits!(77));
+    await expect.poll(() => host.calls.some((c) => c.method === 'setReviewVisits')).toBe(true);
+    const foreign = host.calls.slice(before).filter((c) => ['saveRemoteConfig', 'setVisits', 'saveReviewData'].includes(c.method));
+    expect(foreign).toEqual([]);
   });
 });
