@@ -110,32 +110,37 @@ const SLOW: [string, (bytes: number) => string][] = [
 
 const MB = 1 << 20;
 
-/** The least time of a few runs of both readers, in ms. */
-function timeOf(text: string): number {
-  let best = Infinity;
-  for (let k = 0; k < 3; k++) {
-    const t0 = performance.now();
-    for (const read of [parse, parseTree]) {
-      try {
-        read(text);
-      } catch (e) {
-        if (!(e instanceof SgfError)) throw e;
-      }
+/** The processor time of one run of both readers, in µs: unlike the time on the clock, it does
+ *  not grow while other work on the machine holds the processor. */
+function cpuTimeOf(text: string): number {
+  const before = process.cpuUsage();
+  for (const read of [parse, parseTree]) {
+    try {
+      read(text);
+    } catch (e) {
+      if (!(e instanceof SgfError)) throw e;
     }
-    best = Math.min(best, performance.now() - t0);
   }
-  return best;
+  const used = process.cpuUsage(before);
+  return used.user + used.system;
 }
 
 describe('time per byte', () => {
   it.each(SLOW)('stays flat from 1 MB to 4 MB: %s', (_name, build) => {
     const small = build(MB);
     const large = build(4 * MB);
-    timeOf(small); // warm the readers up
-    const perByteSmall = timeOf(small) / small.length;
-    const perByteLarge = timeOf(large) / large.length;
-    // linear reading gives a ratio near 1, quadratic reading 4; the margin absorbs a loaded machine
-    // and timer granularity on the fast cases
-    expect(perByteLarge).toBeLessThan(Math.max(perByteSmall * 2.5, 2e-6));
+    cpuTimeOf(small); // warm the readers up
+    // the least of a few runs, taken in turns, so that one slow moment does not decide
+    let bestSmall = Infinity;
+    let bestLarge = Infinity;
+    for (let k = 0; k < 4; k++) {
+      bestSmall = Math.min(bestSmall, cpuTimeOf(small));
+      bestLarge = Math.min(bestLarge, cpuTimeOf(large));
+    }
+    const perByteSmall = bestSmall / small.length;
+    const perByteLarge = bestLarge / large.length;
+    // linear reading gives a ratio near 1, quadratic reading 4; the margin absorbs the collector
+    // and the timer's granularity on the fast cases
+    expect(perByteLarge).toBeLessThan(Math.max(perByteSmall * 2.5, 2e-3));
   });
 });
