@@ -4,7 +4,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import http from 'node:http';
+import type { Page } from 'playwright-core';
 import type { HostServer } from '../../host/server.ts';
+import { createScriptedBackend } from '../../host/engine/scripted-backend.ts';
+import { moveNumber, startLocalGame, stoneAt, tap } from './play-helpers.ts';
 import { startHarness, type Harness } from './harness.ts';
 
 vi.setConfig({ testTimeout: 90_000 });
@@ -236,5 +239,91 @@ describe('a page of another origin', () => {
     await expect.poll(() => host.calls.some((c) => c.method === 'setReviewVisits')).toBe(true);
     const foreign = host.calls.slice(before).filter((c) => ['saveRemoteConfig', 'setVisits', 'saveReviewData'].includes(c.method));
     expect(foreign).toEqual([]);
+  });
+});
+
+describe('two pages on one host', () => {
+  async function startEngineGameOnNine(page: Page): Promise<void> {
+    await page.click('#drawerToggle');
+    await page.click('#drawer [data-menu="mode"]');
+    await page.click('.md-modes .md-seg:has-text("人机")');
+    await page.click('.md-seg:has-text("9 路")');
+    await page.click('.md-start');
+    await page.waitForFunction(() => document.getElementById('modal')?.getAttribute('aria-hidden') !== 'false');
+  }
+  /** Keeps every engine event and every toast text the page sees. */
+  async function watch(page: Page): Promise<void> {
+    await page.evaluate(() => {
+      const w = window as any;
+      w.seenEvents = [];
+      w.seenToasts = [];
+      const real = w.AI.onNative;
+      w.AI.onNative = (e: unknown) => {
+        w.seenEvents.push(typeof e === 'string' ? JSON.parse(e) : e);
+        return real(e);
+      };
+      const toastEl = document.getElementById('toast')!;
+      new MutationObserver(() => w.seenToasts.push(toastEl.textContent ?? '')).observe(toastEl, { childList: true, characterData: true, subtree: true });
+    });
+  }
+  const seen = (page: Page) => page.evaluate(() => ({
+    events: (window as any).seenEvents as Record<string, unknown>[],
+    toasts: (window as any).seenToasts as string[],
+  }));
+
+  it('gives the engine\'s answers to the page that asked: the local game next door gets nothing', async () => {
+    const backend = createScriptedBackend();
+    const shared = await h.startHost({ backend });
+    const engine = await h.newPage();
+    const local = await h.newPage();
+    await h.open(engine.page, shared.url);
+    await h.open(local.page, shared.url);
+    await startLocalGame(local.page);
+    await startEngineGameOnNine(engine.page);
+    await watch(engine.page);
+    await watch(local.page);
+
+    await tap(engine.page, 'C3', 9);
+    await expect.poll(() => moveNumber(engine.page)).toBe(2);
+    // the remote settings' answer too goes to the page that asked alone
+    await engine.page.evaluate(() => window.AndroidAI!.saveRemoteConfig!('local', '', '', ''));
+    await expect.poll(async () => (await seen(engine.page)).toasts).toContain('已切换 AI 引擎');
+    // a status event, which every page gets, marks the point where the local page has seen all
+    await fetch(`${shared.origin}/__test/event`, {
+      method: 'POST', headers: JSON_TYPE, body: JSON.stringify({ event: { type: 'status', ...backend.status(), visits: 77 } }),
+    });
+    await expect.poll(async () => (await seen(local.page)).events.some((e) => e.type === 'status' && e.visits === 77)).toBe(true);
+    const other = await seen(local.page);
+    expect(other.events.filter((e) => e.type !== 'status')).toEqual([]);
+    expect(other.toasts).not.toContain('已切换 AI 引擎');
+    expect(await moveNumber(local.page)).toBe(0);
+    expect(engine.errors).toEqual([]);
+    expect(local.errors).toEqual([]);
+  });
+
+  it('lets a page drop a move answer it has no request out for', async () => {
+    const backend = createScriptedBackend();
+    const shared = await h.startHost({ backend });
+    const engine = await h.newPage();
+    const local = await h.newPage();
+    await h.open(engine.page, shared.url);
+    await h.open(local.page, shared.url);
+    await startLocalGame(local.page);
+    await startEngineGameOnNine(engine.page);
+    await tap(engine.page, 'C3', 9);
+    await expect.poll(() => moveNumber(engine.page)).toBe(2);
+    await watch(engine.page);
+    await watch(local.page);
+    // a stray answer without a token, sent to every page: neither has a request out
+    await fetch(`${shared.origin}/__test/event`, {
+      method: 'POST', headers: JSON_TYPE, body: JSON.stringify({ event: { type: 'move', ok: true, move: 'E5' } }),
+    });
+    for (const p of [engine.page, local.page]) {
+      await expect.poll(async () => (await seen(p)).events.some((e) => e.type === 'move')).toBe(true);
+    }
+    expect(await moveNumber(local.page)).toBe(0);
+    expect(await stoneAt(local.page, 'E5', 19)).toBe('empty');
+    expect(await moveNumber(engine.page)).toBe(2);
+    expect(await stoneAt(engine.page, 'E5', 9)).toBe('empty');
   });
 });

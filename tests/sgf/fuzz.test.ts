@@ -103,7 +103,8 @@ const SLOW: [string, (bytes: number) => string][] = [
   ['escaped brackets in a read value', (n) => `(;C[${'\\]'.repeat(n / 2)}])`],
   ['an unclosed value of escapes', (n) => `(;;A[${'\\\\'.repeat(n / 2)}`],
   ['many values of one property', (n) => `(;;AB${'[aa]'.repeat(n / 4)})`],
-  ['nesting', (n) => `(;${'(;'.repeat(n / 2)}`],
+  ['nested trees left open', (n) => `(;${'('.repeat(n - 2)}`],
+  ['nested trees closed', (n) => `(;B[aa]${'('.repeat(n / 2 - 4)}${')'.repeat(n / 2 - 4)})`],
   ['side variations to skip', (n) => `(;;B[aa]${'(;W[bb])'.repeat(n / 8)};B[cc])`],
   ['empty trees', (n) => `(;${'( )'.repeat(n / 3)})`],
 ];
@@ -133,7 +134,7 @@ describe('time per byte', () => {
     // the least of a few runs, taken in turns, so that one slow moment does not decide
     let bestSmall = Infinity;
     let bestLarge = Infinity;
-    for (let k = 0; k < 4; k++) {
+    for (let k = 0; k < 3; k++) {
       bestSmall = Math.min(bestSmall, cpuTimeOf(small));
       bestLarge = Math.min(bestLarge, cpuTimeOf(large));
     }
