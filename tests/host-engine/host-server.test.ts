@@ -244,3 +244,31 @@ describe('the state folder', () => {
     }
   });
 });
+
+describe('uploads held at once', () => {
+  it('answers 503 once the bodies in flight reach the budget, and takes uploads again when they are gone', async () => {
+    const host = await createHostServer({
+      port: 0, backend: createNotReadyBackend(), distDir: fixtureDist(), dataDir: tempStateDir(),
+      maxBodyBytes: 64 * 1024, uploadBudgetBytes: 100 * 1024,
+    });
+    const port = Number(new URL(host.origin).port);
+    const held: net.Socket[] = [];
+    try {
+      // two uploads that stop halfway hold 100 KB between them
+      for (let i = 0; i < 2; i++) {
+        const s = net.connect(port, '127.0.0.1');
+        s.on('error', () => {});
+        s.write(`POST /host/sgf/saveReviewData HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/json\r\nContent-Length: 60000\r\n\r\n`);
+        s.write('x'.repeat(50 * 1024));
+        held.push(s);
+      }
+      const small = () => raw(port, request(port, 'POST', '/host/sgf/saveReviewData', JSON_TYPE, JSON.stringify({ args: ['k', 'v'] })));
+      await expect.poll(async () => (await small()).status).toBe(503);
+      for (const s of held) s.destroy();
+      await expect.poll(async () => (await small()).status).toBe(200);
+    } finally {
+      for (const s of held) s.destroy();
+      await host.close();
+    }
+  });
+});
