@@ -67,7 +67,8 @@ describe.skipIf(!GNUGO)('a review analysed by GNU Go through our host', () => {
     });
     await h.open(page, server.url);
     expect(await page.evaluate(() => document.documentElement.dataset.review)).toBe('true');
-    await expect.poll(() => toasts, { timeout: 240_000, interval: 250 }).toContain('AI 复盘分析完成');
+    // a busy machine may take minutes over the 28 analyses
+    await expect.poll(() => toasts, { timeout: 330_000, interval: 250 }).toContain('AI 复盘分析完成');
     expect(toasts.filter((t) => t.includes('失败'))).toEqual([]);
     expect(await page.locator('#modal').getAttribute('aria-hidden')).not.toBe('false');
     // the game in progress now holds the finished review with one analysis per position
@@ -83,5 +84,5 @@ describe.skipIf(!GNUGO)('a review analysed by GNU Go through our host', () => {
     expect(stored.review!.finishedKey).toMatch(new RegExp(`^9#7.5##${FINISHED_9.join('\\|')}#100#`));
     expect(errors).toEqual([]);
     await context.close();
-  }, 300_000);
+  }, 420_000);
 });
