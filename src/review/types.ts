@@ -172,10 +172,12 @@ export function createReviewState(): ReviewState {
 /**
  * Puts every field of the record back to its default, keeping only the request
  * generation: it never goes back, so that an answer still on its way from an earlier
- * review cannot match a later one. Pending timers must have been stopped by their owners.
+ * review cannot match a later one. The rate interval stops here; the other parts' timers
+ * must have been stopped by their owners.
  */
 export function resetReviewState(review: ReviewState): void {
   const generation = review.requestId;
+  if (review.rateTimer !== null && review.rateTimer !== undefined) clearInterval(review.rateTimer);
   for (const key of Object.keys(review)) delete review[key];
   Object.assign(review, createReviewState(), { requestId: generation });
 }
