@@ -98,17 +98,17 @@ export function mountTsumegoControls(): void {
     child.dataset.tgWasHidden = child.hidden ? '1' : '0';
     child.hidden = true;
   }
-  for (const spec of TSUMEGO_BUTTONS) {
+  for (const def of TSUMEGO_BUTTONS) {
     const btn = document.createElement('button');
     btn.type = 'button';
     btn.className = 'tool tg-btn';
-    btn.dataset.tgBtn = spec.action;
+    btn.dataset.tgBtn = def.action;
     const icon = document.createElement('span');
     icon.className = 'tg-btn-icon';
-    icon.append(lineIcon(spec.icon, 16));
+    icon.append(lineIcon(def.icon, 16));
     const label = document.createElement('span');
     label.className = 'tg-btn-label';
-    label.textContent = spec.label;
+    label.textContent = def.label;
     btn.append(icon, label);
     grid.append(btn);
   }
@@ -188,7 +188,8 @@ export function tgOverlay(text: string, tone?: string): void {
     overlay = document.createElement('div');
     overlay.id = 'tgOverlay';
     overlay.className = 'tg-overlay';
-    overlay.setAttribute('role', 'status');
+    // the verdicts are spoken through the notice line where they are meant to be heard
+    overlay.setAttribute('aria-hidden', 'true');
     frame.append(overlay);
   }
   const panel = overlay;

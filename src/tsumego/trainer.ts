@@ -246,6 +246,9 @@ export function tsumegoHint(): void {
     answerOff();
     return;
   }
+  // a reply still to come belongs to the attempt that answer mode drops
+  if (TG2.timer) clearTimeout(TG2.timer);
+  TG2.timer = 0;
   clearAttempt(t, true);
   renderTsumegoBar();
   tgPlayAnswer();

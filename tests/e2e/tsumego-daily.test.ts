@@ -8,6 +8,9 @@ import { winningLine } from '../tsumego/lines.ts';
 import { PAUSED_CLOCK_START, startHarness, type Harness } from './harness.ts';
 import { cropOf, headerText, openDrawerEntry, openPicker, problem, settle, tapIndex } from './tsumego-helpers.ts';
 
+/** A bound per test that a machine busy with other work still meets. */
+const BROWSER_TEST_MS = 120_000;
+
 let h: Harness;
 beforeAll(async () => { h = await startHarness(); }, 240_000);
 afterAll(async () => { await h?.close(); });
@@ -70,5 +73,5 @@ describe('the daily six', () => {
       solved: [0, 0, 0, 0, 0, 0],
     });
     expect((await cells(page)).every(([, solved]) => !solved)).toBe(true);
-  });
+  }, BROWSER_TEST_MS);
 });

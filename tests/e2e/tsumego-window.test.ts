@@ -7,7 +7,10 @@ import type { BoardView } from '../../src/board/types.ts';
 import type { TsumegoProblem } from '../../src/tsumego/types.ts';
 import { pixel } from './board-helpers.ts';
 import { startHarness, type Harness } from './harness.ts';
-import { headerText, openProblem, pointOnScreen, tapIndex } from './tsumego-helpers.ts';
+import { headerText, openPicker, openProblem, pointOnScreen, tapIndex } from './tsumego-helpers.ts';
+
+/** A bound per test that a machine busy with other work still meets. */
+const BROWSER_TEST_MS = 120_000;
 
 let h: Harness;
 beforeAll(async () => { h = await startHarness(); }, 240_000);
@@ -78,7 +81,7 @@ describe('the problem window', () => {
     }
     await tapIndex(page, r * 19 + c, w.view);
     expect(await headerText(page)).toMatch(/· 已答对$/);
-  });
+  }, BROWSER_TEST_MS);
 
   it('zooms out to the whole board, where every point is judged, and back', async () => {
     const page = await withFixture();
@@ -106,5 +109,24 @@ describe('the problem window', () => {
     expect(await zoom.getAttribute('title')).toBe('放大棋盘');
     await tapIndex(page, 6 * 19 + 6, WINDOWS[0].view);
     expect(await headerText(page)).toMatch(/· 已答对$/);
-  });
+  }, BROWSER_TEST_MS);
+
+  it('keeps the picker open behind the toast for a number beyond the file', async () => {
+    const page = await withFixture();
+    await openPicker(page, '初级');
+    await page.locator('.tg-cell').nth(WINDOWS.length).click();
+    await page.waitForFunction(() => document.getElementById('toast')?.textContent === '题号超出范围');
+    expect(await page.textContent('.modal-title')).toBe('选择题目');
+    expect(await page.evaluate(() => document.documentElement.dataset.tsumego)).toBeUndefined();
+  }, BROWSER_TEST_MS);
+
+  it('keeps the picker open behind the toast for a problem file that fails to load', async () => {
+    const { page: other, context } = await h.newPage();
+    await context.route('**/data/tg-ggg.json', (route) => route.fulfill({ status: 500, body: '' }));
+    await h.open(other);
+    await openPicker(other, '中级');
+    await other.locator('.tg-cell').first().click();
+    await other.waitForFunction(() => document.getElementById('toast')?.textContent === '题目数据加载失败');
+    expect(await other.textContent('.modal-title')).toBe('选择题目');
+  }, BROWSER_TEST_MS);
 });

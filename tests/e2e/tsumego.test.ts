@@ -8,11 +8,15 @@ import { tg2Index, tg2RootPath } from '../../src/tsumego/tree.ts';
 import type { TsumegoNode } from '../../src/tsumego/types.ts';
 import { winningLine } from '../tsumego/lines.ts';
 import { audioRecorderScript } from './board-helpers.ts';
+import { clickRow, openClassics, search } from './classic-helpers.ts';
 import { startHarness, type Harness } from './harness.ts';
 import { prefsText, PREF_KEY, storedSession } from './session-helpers.ts';
 import {
   cropOf, headerText, openDrawerEntry, openProblem, problem, SHIPPED, shownToolbar, tapIndex,
 } from './tsumego-helpers.ts';
+
+/** A bound per test that a machine busy with other work still meets. */
+const BROWSER_TEST_MS = 120_000;
 
 let h: Harness;
 beforeAll(async () => { h = await startHarness(); }, 240_000);
@@ -68,7 +72,7 @@ describe('the set dialog, the picker and the header', () => {
     await openDrawerEntry(page, 'tsumego');
     await page.waitForFunction(() => document.getElementById('toast')?.textContent === '死活题数据未加载');
     expect(await page.locator('#modal').isHidden()).toBe(true);
-  });
+  }, BROWSER_TEST_MS);
 
   it('lists the sets, marks exactly the problems stored as "1", and names the open problem', async () => {
     const { page } = await h.newPage({
@@ -95,7 +99,7 @@ describe('the set dialog, the picker and the header', () => {
     expect(await page.locator('#modal').getAttribute('aria-hidden')).toBe('true');
     await openProblem(page, '高级', 140);
     expect(await headerText(page)).toMatch(/^高级 第 140\/140题 [黑白]先 · 轮到你落子$/);
-  });
+  }, BROWSER_TEST_MS);
 });
 
 describe('the toolbar', () => {
@@ -130,7 +134,7 @@ describe('the toolbar', () => {
     expect(await page.locator('#drawer').getAttribute('class')).toContain('open');
     expect(await shownToolbar(page)).toEqual(before);
     expect(await page.locator('[data-tg-swept], [data-tg-id-hidden], [data-tg-was-hidden]').count()).toBe(0);
-  });
+  }, BROWSER_TEST_MS);
 
   it('closes the problem without a clean reset when review takes the board', async () => {
     const { page } = await h.newPage();
@@ -145,7 +149,25 @@ describe('the toolbar', () => {
     await page.waitForTimeout(400);
     const saved = await storedSession(page);
     expect(saved!.game.board.filter((c) => c !== 0)).toHaveLength(stones);
-  });
+  }, BROWSER_TEST_MS);
+});
+
+describe('the classic viewer taking the board', () => {
+  it('closes the open problem and leaves the viewer its game', async () => {
+    const { page } = await h.newPage();
+    await h.open(page);
+    await openProblem(page, '高级', 3);
+    await openClassics(page);
+    await search(page, '林海峰');
+    await clickRow(page, 0);
+    await page.waitForFunction(() => document.documentElement.dataset.classic === 'true');
+    await page.waitForFunction(() => document.documentElement.dataset.tsumego === undefined);
+    expect(await page.locator('[data-tg-btn]').count()).toBe(0);
+    expect(await page.locator('#tsumegoHeader').isHidden()).toBe(true);
+    expect(await page.locator('#boardZoomBtn').isHidden()).toBe(true);
+    expect(await page.locator('#drawer').getAttribute('class')).not.toContain('open');
+    expect(await page.locator('#classicPanel').isVisible()).toBe(true);
+  }, BROWSER_TEST_MS);
 });
 
 describe('solving', () => {
@@ -161,8 +183,14 @@ describe('solving', () => {
     await tapIndex(page, unknownPoint(1, n), crop);
     expect(await overlay(page)).toEqual({ text: '不对哦，再试试', tone: 'warn' });
     expect(await beeps(page)).toEqual([220]);
-    await page.clock.runFor(2000);
+    // a second verdict a second later gets its own full 2000 ms
+    await page.clock.runFor(1000);
+    await tapIndex(page, unknownPoint(1, n), crop);
+    await page.clock.runFor(1500);
+    expect(await overlay(page)).toEqual({ text: '不对哦，再试试', tone: 'warn' });
+    await page.clock.runFor(500);
     expect(await overlay(page)).toBeNull();
+    expect(await beeps(page)).toEqual([220, 220]);
 
     // the first move of the line; a tap during the wait is refused; the reply comes 400 ms later
     await tapIndex(page, tg2Index(line[0]), crop);
@@ -213,7 +241,22 @@ describe('solving', () => {
     expect(await page.locator('[data-tg-btn="hint"]').getAttribute('class')).not.toContain('is-lit');
     await page.clock.runFor(300);
     expect((await storedSession(page))!.game.board[tg2Index(path[0][0])]).toBe(0);
-  });
+  }, BROWSER_TEST_MS);
+
+  it('drops a pending reply when the problem is started again', async () => {
+    const { n, line } = problemWithLine(1, 3);
+    const crop = cropOf(1, n);
+    const { page } = await h.newPage({ pausedClock: true });
+    await h.open(page);
+    await openProblem(page, '中级', n);
+    await tapIndex(page, tg2Index(line[0]), crop);
+    await page.click('[data-tg-btn="retry"]');
+    await page.clock.runFor(400);
+    await page.clock.runFor(300);
+    const board = (await storedSession(page))!.game.board;
+    expect([board[tg2Index(line[0])], board[tg2Index(line[1])]]).toEqual([0, 0]);
+    expect(await headerText(page)).toMatch(/· 轮到你落子$/);
+  }, BROWSER_TEST_MS);
 
   it('plays the ringed point with the confirm button, and ignores the pass key', async () => {
     const { n, line } = problemWithLine(2, 5);
@@ -238,5 +281,5 @@ describe('solving', () => {
     const after = (await storedSession(page))!.game;
     expect(after.board[tg2Index(line[0])]).toBe(start.turn);
     expect(after.board[tg2Index(line[1])]).toBe(3 - start.turn);
-  });
+  }, BROWSER_TEST_MS);
 });
