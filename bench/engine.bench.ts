@@ -3,12 +3,16 @@
 //  2. analyses per second for a 200-move game (201 positions, 100 visits each) sent all at once
 //     through the analysis pool, against one GNU Go process answering the same requests one
 //     after another. Their ratio is the pool's gain.
-// ENGINE_BENCH_POSITIONS limits the positions (every k-th one is taken), GNUGO_POOL sets the pool.
+//  3. analyses per second at several pool sizes, on a part of the same game, for the size the
+//     host picks by itself (cores less one, up to its cap): where the gain of one more process
+//     stops paying, the cap belongs.
+// ENGINE_BENCH_POSITIONS limits the positions (every k-th one is taken), GNUGO_POOL sets the pool,
+// ENGINE_BENCH_SIZES the pool sizes of part 3 (for example "1,2,4,8"; "none" skips it).
 import { cpus } from 'node:os';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createGnugoBackend, defaultPoolSize, type GnugoBackend } from '../host/engine/gnugo-backend.ts';
+import { createGnugoBackend, defaultPoolSize, POOL_CAP, type GnugoBackend } from '../host/engine/gnugo-backend.ts';
 import type { HostEvent } from '../host/backend.ts';
 import { GAME_19 } from '../tests/host-engine/fixtures.ts';
 
@@ -50,12 +54,12 @@ const step = Math.max(1, Math.round(201 / Math.max(1, Number(process.env.ENGINE_
 const positions = Array.from({ length: 201 }, (_, i) => i).filter((i) => i % step === 0);
 const request = (i: number) => [JSON.stringify(GAME_19.slice(0, i)), 19, 7.5, 100, '[]', `1:${i}`];
 
-async function pooled(poolSize: number): Promise<number> {
+async function pooled(poolSize: number, at: number[] = positions): Promise<number> {
   const b = createGnugoBackend({ poolSize, stateDir });
   const wait = waiter(b);
   const t0 = performance.now();
-  const answers = positions.map((i) => wait(`r1:${i}`));
-  for (const i of positions) b.call('analyze', request(i));
+  const answers = at.map((i) => wait(`r1:${i}`));
+  for (const i of at) b.call('analyze', request(i));
   const all = await Promise.all(answers);
   const secs = (performance.now() - t0) / 1000;
   await b.close();
@@ -86,3 +90,24 @@ console.log(`  pool of ${poolSize}: ${(n / poolSecs).toFixed(2)} analyses/s (${p
 const seqSecs = await oneByOne();
 console.log(`  one process, one after another: ${(n / seqSecs).toFixed(2)} analyses/s (${seqSecs.toFixed(1)} s)`);
 console.log(`  pool gain: ×${(seqSecs / poolSecs).toFixed(2)}`);
+
+// 3. Pool sizes.
+const sizesSetting = process.env.ENGINE_BENCH_SIZES ?? '';
+if (sizesSetting !== 'none') {
+  const cores = cpus().length;
+  const asked = sizesSetting.split(',').map(Number).filter((x) => Number.isInteger(x) && x >= 1);
+  const sizes = asked.length > 0 ? asked
+    : [...new Set([1, 2, 4, 6, 8, 10, 12, 16, POOL_CAP, cores - 1].filter((x) => x >= 1 && x <= Math.max(1, cores - 1)))].sort((a, b) => a - b);
+  // enough positions to keep the largest pool busy a few rounds, from all over the game
+  const count = Math.min(201, Math.max(...sizes) * 4);
+  const every = Math.max(1, Math.floor(201 / count));
+  const sample = Array.from({ length: 201 }, (_, i) => i).filter((i) => i % every === 0).slice(0, count);
+  console.log(`analyses per second by pool size (${sample.length} positions, 100 visits; ${cores} cores, host default ${defaultPoolSize()}):`);
+  let base = 0;
+  for (const size of sizes) {
+    const secs = await pooled(size, sample);
+    const rate = sample.length / secs;
+    if (base === 0) base = rate / size;
+    console.log(`  pool of ${String(size).padStart(2)}: ${rate.toFixed(2)} analyses/s, ${(rate / size / base * 100).toFixed(0)}% of one process's rate per process`);
+  }
+}

@@ -4,6 +4,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createNotReadyBackend, type EngineBackend } from './backend.ts';
+import { isLoopback } from './guard.ts';
 import { createHostServer, ROOT } from './server.ts';
 import { testControlRoutes } from './test-control.ts';
 import { createScriptedBackend, handleTestControl } from './engine/index.ts';
@@ -51,9 +52,14 @@ export async function pickBackend(): Promise<EngineBackend> {
 }
 
 async function main(): Promise<void> {
-  const host = process.env.HOST || '127.0.0.1';
-  const port = Number(process.env.PORT || 5180);
   const testMode = process.argv.includes('--test') || process.env.XP_HOST_TEST === '1' || process.env.HOST_TEST_MODE === '1';
+  let host = process.env.HOST || '127.0.0.1';
+  if (testMode && !isLoopback(host)) {
+    // the test routes need no token: they stay on this machine
+    console.warn(`Test mode listens on 127.0.0.1 only, not on ${host}.`);
+    host = '127.0.0.1';
+  }
+  const port = Number(process.env.PORT || 5180);
   if (pageNeedsBuild()) {
     console.log('Building the page…');
     await buildPage();

@@ -8,6 +8,10 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 import { AI_METHODS, type EngineBackend, type HostEvent } from './backend.ts';
+import { allowedHostNames, fromOwnPage, hostAllowed, isLoopback, isWildcard, jsonContentType } from './guard.ts';
+import { ByteBudget, logText, readBody, requestUrl } from './http-util.ts';
+import { PAGE_ID, PageRouter } from './pages.ts';
+import { defaultStateDir, ensurePrivateDir, writePrivateFile } from './state-dir.ts';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 export const ROOT = path.resolve(HERE, '..');
@@ -24,10 +28,18 @@ export interface HostServerOptions {
   extraRoutes?: ExtraRoute;
   /** the built page (default: dist/) */
   distDir?: string;
-  /** where shared files and review data go (default: host/.state/) */
+  /** where shared files and review data go (default: HOST_STATE_DIR, else host/.state/) */
   dataDir?: string;
   /** inject the host shim into the page (default true); false serves the page as any web server would */
   shim?: boolean;
+  /** host names besides the bound address (and loopback) that requests may name */
+  allowedHosts?: string[];
+  /** the longest request body (default 8 MB) */
+  maxBodyBytes?: number;
+  /** request bodies held at once over all requests (default 32 MB) */
+  uploadBudgetBytes?: number;
+  /** where request failures are written (default: standard error) */
+  log?: (line: string) => void;
 }
 
 export interface HostCall {
@@ -43,6 +55,8 @@ export interface HostServer {
   url: string;
   origin: string;
   token: string | null;
+  /** the state folder in use */
+  dataDir: string;
   /** every call the page made, oldest first (kept in test mode only) */
   calls: HostCall[];
   /** sends a message to every open page */
@@ -71,11 +85,14 @@ const MIME: Record<string, string> = {
 };
 
 const MAX_BODY = 8 * 1024 * 1024;
+const UPLOAD_BUDGET = 32 * 1024 * 1024;
 const COOKIE = 'xp_host_token';
+/** A shared file not fetched by then is dropped. */
+const SHARED_TTL_MS = 24 * 3600_000;
+const SHARED_SWEEP_MS = 3600_000;
 
-function isLoopback(host: string): boolean {
-  return host === '127.0.0.1' || host === 'localhost' || host === '::1' || host.startsWith('127.');
-}
+/** The AndroidSgf methods of the browser host; without `importSgf` the page uses its own file chooser. */
+export const SGF_METHODS = ['shareSgf', 'saveReviewData', 'loadReviewData', 'deleteReviewData'] as const;
 
 let shimSource: string | null = null;
 /** The shim, compiled once from its TypeScript source. */
@@ -96,24 +113,6 @@ export function safeFileName(id: string, ext: string): string {
   return `${readable ? `${readable}-` : ''}${digest}${ext}`;
 }
 
-function readBody(req: http.IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    let size = 0;
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > MAX_BODY) {
-        reject(new Error('body too large'));
-        req.destroy();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
-  });
-}
-
 function sendJson(res: http.ServerResponse, status: number, body: unknown): void {
   const text = JSON.stringify(body);
   res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
@@ -125,9 +124,22 @@ function cookieToken(req: http.IncomingMessage): string | null {
   if (!header) return null;
   for (const part of header.split(';')) {
     const [k, ...v] = part.trim().split('=');
-    if (k === COOKIE) return decodeURIComponent(v.join('='));
+    if (k !== COOKIE) continue;
+    try {
+      return decodeURIComponent(v.join('='));
+    } catch {
+      return null; // a cookie we never set
+    }
   }
   return null;
+}
+
+/** The name a download is offered under: the page's name, never a path, ending in ".sgf". */
+export function downloadName(name: string): string {
+  // eslint-disable-next-line no-control-regex
+  const base = name.normalize('NFC').replace(/[\\/:*?"<>|\u0000-\u001f\u007f]+/g, '_').replace(/^[.\s]+/, '').slice(0, 120);
+  const stem = base.replace(/\.sgf$/i, '');
+  return `${stem || 'game'}.sgf`;
 }
 
 function sameToken(a: string | null | undefined, b: string): boolean {
@@ -139,30 +151,27 @@ function sameToken(a: string | null | undefined, b: string): boolean {
 
 export async function createHostServer(opts: HostServerOptions): Promise<HostServer> {
   const bindHost = opts.host ?? '127.0.0.1';
+  if (opts.testMode && !isLoopback(bindHost)) {
+    // the test routes drive the page without any token: they never leave this machine
+    throw new Error('test mode listens on a loopback address only');
+  }
   const distDir = path.resolve(opts.distDir ?? path.join(ROOT, 'dist'));
-  const dataDir = path.resolve(opts.dataDir ?? path.join(ROOT, 'host', '.state'));
+  const dataDir = path.resolve(opts.dataDir ?? defaultStateDir());
+  const reviewDir = path.join(dataDir, 'reviews');
+  const sharedDir = path.join(dataDir, 'shared');
+  for (const dir of [dataDir, reviewDir, sharedDir]) await ensurePrivateDir(dir);
   const token = opts.token ?? (isLoopback(bindHost) ? null : randomBytes(18).toString('base64url'));
   const backend = opts.backend;
-  const clients = new Set<http.ServerResponse>();
+  const log = opts.log ?? ((line: string) => console.error(`host: ${line}`));
+  const router = new PageRouter();
   const calls: HostCall[] = [];
+  const uploads = new ByteBudget(opts.uploadBudgetBytes ?? UPLOAD_BUDGET);
+  const maxBody = opts.maxBodyBytes ?? MAX_BODY;
   let lastStatus = '';
+  let allowedNames = new Set<string>();
+  let port = 0;
 
-  const broadcast = (message: Record<string, unknown>) => {
-    const frame = `data: ${JSON.stringify(message)}\n\n`;
-    for (const client of clients) client.write(frame);
-  };
-  const pushStateIfChanged = () => {
-    let status: Record<string, unknown>;
-    try {
-      status = backend.status();
-    } catch {
-      return;
-    }
-    const text = JSON.stringify(status);
-    if (text === lastStatus) return;
-    lastStatus = text;
-    broadcast({ channel: 'state', status, remoteConfig: safeRemoteConfig() });
-  };
+  const broadcast = (message: Record<string, unknown>) => router.broadcast(message);
   const currentStatus = (): Record<string, unknown> => {
     try {
       return backend.status();
@@ -178,15 +187,17 @@ export async function createHostServer(opts: HostServerOptions): Promise<HostSer
       return {};
     }
   };
+  const pushStateIfChanged = () => {
+    const text = JSON.stringify(currentStatus());
+    if (text === lastStatus) return;
+    lastStatus = text;
+    broadcast({ channel: 'state', status: JSON.parse(text), remoteConfig: safeRemoteConfig() });
+  };
   const unsubscribe = backend.onEvent((event: HostEvent) => {
-    broadcast({ channel: 'ai', event });
+    router.deliver(event);
     pushStateIfChanged();
   });
-  try {
-    lastStatus = JSON.stringify(backend.status());
-  } catch {
-    lastStatus = '';
-  }
+  lastStatus = JSON.stringify(currentStatus());
 
   const record = (channel: HostCall['channel'], method: string, args: unknown[]) => {
     if (!opts.testMode) return;
@@ -194,22 +205,41 @@ export async function createHostServer(opts: HostServerOptions): Promise<HostSer
     if (calls.length > 2000) calls.splice(0, calls.length - 2000);
   };
 
-  const reviewDir = path.join(dataDir, 'reviews');
-  const sharedDir = path.join(dataDir, 'shared');
+
+  // Shared files wait for the page's download; one not fetched within a day is dropped.
+  const sweepShared = async () => {
+    let names: string[];
+    try {
+      names = await fs.readdir(sharedDir);
+    } catch {
+      return;
+    }
+    const before = Date.now() - SHARED_TTL_MS;
+    for (const name of names) {
+      const file = path.join(sharedDir, name);
+      try {
+        if ((await fs.stat(file)).mtimeMs < before) await fs.rm(file, { force: true });
+      } catch {
+        // gone meanwhile
+      }
+    }
+  };
+  void sweepShared();
+  const sweeper = setInterval(() => void sweepShared(), SHARED_SWEEP_MS);
+  sweeper.unref();
 
   async function sgfCall(method: string, args: unknown[]): Promise<unknown> {
     const text = (i: number) => (typeof args[i] === 'string' ? (args[i] as string) : String(args[i] ?? ''));
     switch (method) {
       case 'shareSgf': {
-        await fs.mkdir(sharedDir, { recursive: true });
-        const name = text(0).replace(/\.sgf$/i, '') || 'game';
-        await fs.writeFile(path.join(sharedDir, safeFileName(name, '.sgf')), text(1), 'utf8');
-        return true;
+        const key = randomBytes(16).toString('hex');
+        await writePrivateFile(path.join(sharedDir, `${key}.sgf`), text(1));
+        void sweepShared();
+        return { url: `/host/shared/${key}/${encodeURIComponent(downloadName(text(0)))}` };
       }
       case 'saveReviewData': {
         if (!text(0)) return false;
-        await fs.mkdir(reviewDir, { recursive: true });
-        await fs.writeFile(path.join(reviewDir, safeFileName(text(0), '.json')), text(1), 'utf8');
+        await writePrivateFile(path.join(reviewDir, safeFileName(text(0), '.json')), text(1));
         return true;
       }
       case 'loadReviewData': {
@@ -224,12 +254,41 @@ export async function createHostServer(opts: HostServerOptions): Promise<HostSer
         if (text(0)) await fs.rm(path.join(reviewDir, safeFileName(text(0), '.json')), { force: true });
         return true;
       }
-      case 'importSgf':
-        // the shim shows the picker in the page itself
-        return true;
       default:
-        throw new Error('unknown method');
+        return null;
     }
+  }
+
+  /** GET /host/shared/<key>/<name>: the shared file, once; then it is gone. */
+  async function serveShared(res: http.ServerResponse, parts: string[]): Promise<void> {
+    const key = parts[2] ?? '';
+    if (parts.length !== 4 || !/^[0-9a-f]{32}$/.test(key)) {
+      sendJson(res, 404, { ok: false, error: 'not found' });
+      return;
+    }
+    const file = path.join(sharedDir, `${key}.sgf`);
+    let data: Buffer;
+    try {
+      data = await fs.readFile(file);
+    } catch {
+      sendJson(res, 404, { ok: false, error: 'not found' });
+      return;
+    }
+    await fs.rm(file, { force: true });
+    let name: string;
+    try {
+      name = downloadName(decodeURIComponent(parts[3]));
+    } catch {
+      name = 'game.sgf';
+    }
+    res.writeHead(200, {
+      'Content-Type': MIME['.sgf'],
+      'Content-Length': String(data.length),
+      'Content-Disposition': `attachment; filename="game.sgf"; filename*=UTF-8''${encodeURIComponent(name)}`,
+      'Cache-Control': 'no-store',
+      'X-Content-Type-Options': 'nosniff',
+    });
+    res.end(data);
   }
 
   async function serveStatic(req: http.IncomingMessage, res: http.ServerResponse, url: URL): Promise<void> {
@@ -279,9 +338,11 @@ export async function createHostServer(opts: HostServerOptions): Promise<HostSer
     };
     if (path.basename(file) === 'index.html') {
       let html = await fs.readFile(file, 'utf8');
-      if (opts.shim !== false) html = injectShim(html);
       const queryToken = url.searchParams.get('token');
-      if (token && sameToken(queryToken, token)) {
+      const opened = token !== null && sameToken(queryToken, token);
+      // The engine's status and the remote server's address are for a page that holds the token.
+      if (opts.shim !== false) html = injectShim(html, opened || authorized(req));
+      if (opened) {
         headers['Set-Cookie'] = `${COOKIE}=${encodeURIComponent(token)}; Path=/; HttpOnly; SameSite=Strict`;
       }
       const body = Buffer.from(html, 'utf8');
@@ -300,8 +361,9 @@ export async function createHostServer(opts: HostServerOptions): Promise<HostSer
     res.end(data);
   }
 
-  function injectShim(html: string): string {
-    const bootState = JSON.stringify({ status: currentStatus(), remoteConfig: safeRemoteConfig() }).replace(/</g, '\\u003c');
+  function injectShim(html: string, withState: boolean): string {
+    const boot = withState ? { status: currentStatus(), remoteConfig: safeRemoteConfig() } : { status: {}, remoteConfig: {} };
+    const bootState = JSON.stringify(boot).replace(/</g, '\\u003c');
     const tag = `<script>window.__XP_HOST__=${bootState};</script><script src="./host/shim.js"></script>`;
     const at = html.search(/<script\b[^>]*type=["']?module/i);
     if (at >= 0) return html.slice(0, at) + tag + '\n' + html.slice(at);
@@ -312,6 +374,28 @@ export async function createHostServer(opts: HostServerOptions): Promise<HostSer
     if (!token) return true;
     const header = req.headers['x-host-token'];
     return sameToken(typeof header === 'string' ? header : null, token) || sameToken(cookieToken(req), token);
+  }
+
+  function pageOf(value: unknown): string | null {
+    return typeof value === 'string' && PAGE_ID.test(value) ? value : null;
+  }
+
+  function openEvents(req: http.IncomingMessage, res: http.ServerResponse, url: URL): void {
+    res.writeHead(200, {
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-store',
+      Connection: 'keep-alive',
+      'X-Accel-Buffering': 'no',
+    });
+    res.write('retry: 2000\n\n');
+    res.write(`data: ${JSON.stringify({ channel: 'state', status: currentStatus(), remoteConfig: safeRemoteConfig() })}\n\n`);
+    const stream = { write: (frame: string) => void res.write(frame), end: () => res.end() };
+    const disconnect = router.connect(pageOf(url.searchParams.get('page')), stream);
+    const ping = setInterval(() => res.write(': ping\n\n'), 25_000);
+    res.on('close', () => {
+      clearInterval(ping);
+      disconnect();
+    });
   }
 
   async function handleHost(req: http.IncomingMessage, res: http.ServerResponse, url: URL): Promise<void> {
@@ -328,84 +412,110 @@ export async function createHostServer(opts: HostServerOptions): Promise<HostSer
       sendJson(res, 403, { ok: false, error: 'token required' });
       return;
     }
-    if (channel === 'events' && req.method === 'GET') {
-      res.writeHead(200, {
-        'Content-Type': 'text/event-stream; charset=utf-8',
-        'Cache-Control': 'no-store',
-        Connection: 'keep-alive',
-        'X-Accel-Buffering': 'no',
-      });
-      res.write('retry: 2000\n\n');
-      res.write(`data: ${JSON.stringify({ channel: 'state', status: currentStatus(), remoteConfig: safeRemoteConfig() })}\n\n`);
-      clients.add(res);
-      const ping = setInterval(() => res.write(': ping\n\n'), 25_000);
-      req.on('close', () => {
-        clearInterval(ping);
-        clients.delete(res);
-      });
+    if (req.method === 'GET' || req.method === 'HEAD') {
+      if (channel === 'events' && parts.length === 2) openEvents(req, res, url);
+      else if (channel === 'shared') await serveShared(res, parts);
+      else sendJson(res, 404, { ok: false, error: 'unknown route' });
       return;
     }
     if (req.method !== 'POST' || parts.length !== 3) {
       sendJson(res, 404, { ok: false, error: 'unknown route' });
       return;
     }
-    let args: unknown[] = [];
-    try {
-      const body = await readBody(req);
-      const parsed = body ? JSON.parse(body) : {};
-      if (Array.isArray(parsed?.args)) args = parsed.args;
-    } catch {
-      sendJson(res, 400, { ok: false, error: 'bad request' });
+    const body = await readBody(req, maxBody, uploads);
+    if (!body.ok) {
+      sendJson(res, body.status, { ok: false, error: body.error });
       return;
     }
+    let args: unknown[] = [];
     try {
-      if (channel === 'ai') {
-        if (!(AI_METHODS as readonly string[]).includes(method)) {
-          sendJson(res, 404, { ok: false, error: 'unknown method' });
-          return;
-        }
-        record('ai', method, args);
-        let result: unknown;
-        if (method === 'status') result = JSON.stringify(backend.status());
-        else if (method === 'remoteConfig') result = JSON.stringify(safeRemoteConfig());
-        else result = await backend.call(method, args);
-        pushStateIfChanged();
-        sendJson(res, 200, { ok: true, result: result ?? null });
-        return;
-      }
-      if (channel === 'sgf') {
-        record('sgf', method, args);
-        sendJson(res, 200, { ok: true, result: await sgfCall(method, args) });
-        return;
-      }
-      if (channel === 'voice') {
-        if (method !== 'speakCountdown' && method !== 'stopCountdown') {
-          sendJson(res, 404, { ok: false, error: 'unknown method' });
-          return;
-        }
-        record('voice', method, args);
-        sendJson(res, 200, { ok: true, result: true });
-        return;
-      }
-      sendJson(res, 404, { ok: false, error: 'unknown route' });
-    } catch (err) {
-      sendJson(res, 500, { ok: false, error: err instanceof Error ? err.message : String(err) });
+      const parsed: unknown = body.text ? JSON.parse(body.text) : {};
+      const list = parsed && typeof parsed === 'object' ? (parsed as { args?: unknown }).args : undefined;
+      if (Array.isArray(list)) args = list;
+    } catch {
+      sendJson(res, 400, { ok: false, error: 'body is not JSON' });
+      return;
     }
+    const page = pageOf(req.headers['x-host-page']);
+    if (channel === 'ai') {
+      if (!(AI_METHODS as readonly string[]).includes(method)) {
+        sendJson(res, 404, { ok: false, error: 'unknown method' });
+        return;
+      }
+      record('ai', method, args);
+      let result: unknown;
+      if (method === 'status') result = JSON.stringify(currentStatus());
+      else if (method === 'remoteConfig') result = JSON.stringify(safeRemoteConfig());
+      else result = await backend.call(method, router.outgoing(page, method, args));
+      pushStateIfChanged();
+      sendJson(res, 200, { ok: true, result: result ?? null });
+      return;
+    }
+    if (channel === 'sgf') {
+      if (!(SGF_METHODS as readonly string[]).includes(method)) {
+        sendJson(res, 404, { ok: false, error: 'unknown method' });
+        return;
+      }
+      record('sgf', method, args);
+      sendJson(res, 200, { ok: true, result: await sgfCall(method, args) });
+      return;
+    }
+    if (channel === 'voice') {
+      if (method !== 'speakCountdown' && method !== 'stopCountdown') {
+        sendJson(res, 404, { ok: false, error: 'unknown method' });
+        return;
+      }
+      record('voice', method, args);
+      sendJson(res, 200, { ok: true, result: true });
+      return;
+    }
+    sendJson(res, 404, { ok: false, error: 'unknown route' });
+  }
+
+  // Checks that every request passes before anything of it is read.
+  function refusal(req: http.IncomingMessage): string | null {
+    if (!hostAllowed(req.headers.host, allowedNames, port)) return 'unknown host name';
+    if (req.method === 'GET' || req.method === 'HEAD') {
+      // Event streams and shared files are for our own pages only.
+      return fromOwnPage(req) ? null : 'foreign origin';
+    }
+    if (!fromOwnPage(req)) return 'foreign origin';
+    if (!jsonContentType(req)) return 'JSON body required';
+    return null;
   }
 
   const hostApi = {} as HostServer;
+  const handle = async (req: http.IncomingMessage, res: http.ServerResponse): Promise<void> => {
+    const url = requestUrl(req);
+    if (!url) {
+      sendJson(res, 400, { ok: false, error: 'bad request target' });
+      return;
+    }
+    const refused = refusal(req);
+    if (refused) {
+      sendJson(res, 403, { ok: false, error: refused });
+      return;
+    }
+    if (opts.extraRoutes && (await opts.extraRoutes(req, res, url, hostApi))) return;
+    if (url.pathname === '/host' || url.pathname.startsWith('/host/')) await handleHost(req, res, url);
+    else await serveStatic(req, res, url);
+  };
   const server = http.createServer((req, res) => {
-    void (async () => {
-      const url = new URL(req.url ?? '/', 'http://host.invalid');
+    // A fault inside one request is that request's: it gets a short answer, the detail goes to
+    // the log, and the server goes on.
+    handle(req, res).catch((err: unknown) => {
+      log(`request failed: ${logText(err)}`);
       try {
-        if (opts.extraRoutes && (await opts.extraRoutes(req, res, url, hostApi))) return;
-        if (url.pathname === '/host' || url.pathname.startsWith('/host/')) await handleHost(req, res, url);
-        else await serveStatic(req, res, url);
-      } catch {
-        if (!res.headersSent) res.writeHead(500).end();
+        if (!res.headersSent) sendJson(res, 500, { ok: false, error: 'internal error' });
         else res.end();
+      } catch {
+        res.destroy();
       }
-    })();
+    });
+  });
+  server.on('clientError', (_err, socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+    else socket.destroy();
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -415,6 +525,8 @@ export async function createHostServer(opts: HostServerOptions): Promise<HostSer
     });
   });
   const address = server.address() as AddressInfo;
+  port = address.port;
+  allowedNames = allowedHostNames(bindHost, [...(isWildcard(bindHost) ? [] : [address.address]), ...(opts.allowedHosts ?? [])]);
   const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   const origin = `http://${shownHost}:${address.port}`;
   Object.assign(hostApi, {
@@ -422,12 +534,13 @@ export async function createHostServer(opts: HostServerOptions): Promise<HostSer
     origin,
     url: token ? `${origin}/?token=${encodeURIComponent(token)}` : `${origin}/`,
     token,
+    dataDir,
     calls,
     broadcast,
     async close() {
       unsubscribe();
-      for (const client of clients) client.end();
-      clients.clear();
+      clearInterval(sweeper);
+      router.closeAll((s) => s.end());
       const closed = new Promise<void>((resolve) => server.close(() => resolve()));
       server.closeAllConnections?.();
       await closed;

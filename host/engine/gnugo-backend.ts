@@ -15,7 +15,8 @@ import {
 } from './position.ts';
 import { DEFAULT_WEIGHT_ID, gnugoLevelFor, weightLabelFor } from './levels.ts';
 import {
-  defaultStateDir, EMPTY_REMOTE_CONFIG, loadRemoteConfig, normaliseRemoteUrl, saveRemoteConfigFile, type StoredRemoteConfig,
+  defaultStateDir, EMPTY_REMOTE_CONFIG, loadRemoteConfig, normaliseRemoteUrl, saveRemoteConfigFile, TOKEN_REFUSED, usableToken,
+  type StoredRemoteConfig,
 } from './remote-config.ts';
 import { fetchRemoteInfo, remoteEngineCall, remoteRequest, RemoteError, type RemoteTarget } from './remote-client.ts';
 
@@ -44,10 +45,19 @@ export function analysisPriority(id: string): number {
   return 2; // focus and review passes
 }
 
-export function defaultPoolSize(): number {
-  const env = Number(process.env.GNUGO_POOL);
-  if (Number.isInteger(env) && env >= 1 && env <= 32) return env;
-  return Math.max(1, Math.min(4, cpus().length - 2));
+/**
+ * The most analysis processes the host starts by itself. GNU Go answers one analysis per
+ * process on one core, so the pool gains with every free core; past this size the benchmark
+ * (`npm run bench`, analyses per second by pool size) shows no gain that pays for the memory
+ * and the start-up of another process.
+ */
+export const POOL_CAP = 8;
+
+/** GNUGO_POOL when set (1–32), else every core but the one the move process keeps, up to the cap. */
+export function defaultPoolSize(env: NodeJS.ProcessEnv = process.env, cores = cpus().length): number {
+  const setting = Number(env.GNUGO_POOL);
+  if (env.GNUGO_POOL && Number.isInteger(setting) && setting >= 1 && setting <= 32) return setting;
+  return Math.max(1, Math.min(POOL_CAP, cores - 1));
 }
 
 function binaryUsable(path: string): boolean {
@@ -360,6 +370,7 @@ export function createGnugoBackend(opts: GnugoBackendOptions = {}): GnugoBackend
   const resolveTarget = (urlArg: unknown, tokenArg: unknown): RemoteTarget => {
     const url = normaliseRemoteUrl(urlArg);
     const token = text(tokenArg);
+    if (!usableToken(token)) throw new Error(TOKEN_REFUSED);
     return { url, token: token === '' && url === remote.url ? remote.token : token };
   };
 

@@ -1,6 +1,7 @@
 // Talking to a remote engine server: the page's requests as JSON over HTTP, the token as a
 // bearer credential on every request.
 import type { HostEvent } from '../backend.ts';
+import { TOKEN_REFUSED, usableToken } from './remote-config.ts';
 
 export interface RemoteTarget { url: string; token: string }
 
@@ -8,15 +9,23 @@ export class RemoteError extends Error {
   constructor(message: string, readonly code: string, readonly status = 0) { super(message); }
 }
 
+// Only the error's code is shown: the HTTP client's messages may quote a request header, and
+// the authorization header carries the token.
+const ERROR_CODE = /^[A-Z][A-Z0-9_]{1,40}$/;
+
 function describe(e: unknown): string {
-  const err = e as { cause?: { code?: string; message?: string }; message?: string };
-  return err?.cause?.code || err?.cause?.message || err?.message || String(e);
+  const err = e as { code?: unknown; cause?: { code?: unknown } } | null;
+  for (const code of [err?.cause?.code, err?.code]) {
+    if (typeof code === 'string' && ERROR_CODE.test(code)) return code;
+  }
+  return '网络错误';
 }
 
 export async function remoteRequest(
   target: RemoteTarget, method: 'GET' | 'POST', path: string, body: unknown, opts: { signal?: AbortSignal; timeoutMs: number },
 ): Promise<Record<string, unknown>> {
   if (!target.url) throw new RemoteError('未配置远程服务器地址', 'remote_unconfigured');
+  if (!usableToken(target.token)) throw new RemoteError(TOKEN_REFUSED, 'remote_bad_token');
   const timeout = AbortSignal.timeout(opts.timeoutMs);
   const signal = opts.signal ? AbortSignal.any([opts.signal, timeout]) : timeout;
   const headers: Record<string, string> = { accept: 'application/json' };

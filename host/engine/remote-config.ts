@@ -1,7 +1,10 @@
 // The remote engine's address, token and model, kept on the host side only: in the host's
 // state folder, readable by its owner alone. The token never goes to the page or the log.
-import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { defaultStateDir, ensurePrivateDirSync, writePrivateFileSync } from '../state-dir.ts';
+
+export { defaultStateDir };
 
 export interface StoredRemoteConfig {
   backend: 'local' | 'remote';
@@ -12,10 +15,6 @@ export interface StoredRemoteConfig {
 }
 
 export const EMPTY_REMOTE_CONFIG: StoredRemoteConfig = { backend: 'local', url: '', token: '', model: '', actualModel: '' };
-
-export function defaultStateDir(): string {
-  return resolve(process.env.HOST_STATE_DIR || join(process.cwd(), 'host', '.state'));
-}
 
 export function remoteConfigPath(stateDir: string): string {
   return join(stateDir, 'remote-engine.json');
@@ -29,7 +28,7 @@ export function loadRemoteConfig(stateDir: string): StoredRemoteConfig {
     const text = (v: unknown): string => (typeof v === 'string' ? v : '');
     return {
       backend: raw.backend === 'remote' ? 'remote' : 'local',
-      url: text(raw.url), token: text(raw.token), model: text(raw.model), actualModel: text(raw.actualModel),
+      url: text(raw.url), token: usableToken(text(raw.token)) ? text(raw.token) : '', model: text(raw.model), actualModel: text(raw.actualModel),
     };
   } catch {
     return { ...EMPTY_REMOTE_CONFIG };
@@ -37,13 +36,8 @@ export function loadRemoteConfig(stateDir: string): StoredRemoteConfig {
 }
 
 export function saveRemoteConfigFile(stateDir: string, config: StoredRemoteConfig): void {
-  mkdirSync(stateDir, { recursive: true, mode: 0o700 });
-  const file = remoteConfigPath(stateDir);
-  const tmp = `${file}.${process.pid}.tmp`;
-  writeFileSync(tmp, JSON.stringify(config, null, 2), { mode: 0o600 });
-  chmodSync(tmp, 0o600);
-  renameSync(tmp, file);
-  chmodSync(file, 0o600);
+  ensurePrivateDirSync(stateDir);
+  writePrivateFileSync(remoteConfigPath(stateDir), JSON.stringify(config, null, 2));
 }
 
 // An address the host will talk to: http or https, nothing else.
@@ -56,3 +50,14 @@ export function normaliseRemoteUrl(value: unknown): string {
   if (u.username || u.password) throw new Error('服务器地址不能包含用户名或密码');
   return `${u.protocol}//${u.host}${u.pathname.replace(/\/+$/, '')}`;
 }
+
+// A token travels in an HTTP header: control characters (CR, LF, NUL among them) would break the
+// header, and the HTTP client's complaint about such a header quotes it whole.
+// eslint-disable-next-line no-control-regex
+const UNSENDABLE = /[\u0000-\u001f\u007f]|[^\u0000-\u00ff]/;
+
+export function usableToken(token: string): boolean {
+  return !UNSENDABLE.test(token);
+}
+
+export const TOKEN_REFUSED = 'Token 含有无法发送的字符（换行或控制字符）';

@@ -10,12 +10,14 @@
 // start, owner-only). ENGINE_PORT (default 8000) and ENGINE_HOST (default 127.0.0.1) place it.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { EngineBackend, HostEvent } from '../backend.ts';
+import { ByteBudget, logText, readBody, requestUrl } from '../http-util.ts';
+import { defaultStateDir, ensurePrivateDirSync, writePrivateFileSync } from '../state-dir.ts';
 import { createGnugoBackend } from './gnugo-backend.ts';
-import { defaultStateDir } from './remote-config.ts';
+import { TOKEN_REFUSED, usableToken } from './remote-config.ts';
 
 export interface RemoteServerOptions {
   token: string;
@@ -52,24 +54,6 @@ function sendJson(res: ServerResponse, status: number, body: unknown): void {
   res.end(text);
 }
 
-function readBody(req: IncomingMessage, limit: number): Promise<unknown> {
-  return new Promise((resolve, reject) => {
-    let size = 0;
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => {
-      size += c.length;
-      if (size > limit) { reject(new Error('request too large')); req.destroy(); return; }
-      chunks.push(c);
-    });
-    req.on('end', () => {
-      const text = Buffer.concat(chunks).toString('utf8');
-      if (text.trim() === '') { resolve({}); return; }
-      try { resolve(JSON.parse(text)); } catch { reject(new Error('body is not JSON')); }
-    });
-    req.on('error', reject);
-  });
-}
-
 export async function startRemoteEngineServer(opts: RemoteServerOptions): Promise<RemoteServer> {
   if (!opts.token) throw new Error('the remote engine server needs a token');
   const token = opts.token;
@@ -78,18 +62,31 @@ export async function startRemoteEngineServer(opts: RemoteServerOptions): Promis
   if (ownsBackend) backend.call('useWeight', ['b10c128']);
   const model = opts.model ?? 'GNU Go 3.8';
   const limit = opts.maxBodyBytes ?? 1 << 20;
+  const uploads = new ByteBudget(limit * 16);
 
   // Requests wait for their answer event; ours are told apart by an id or token of our own,
   // and the caller's own id or token is put back on the way out.
   let serial = 0;
-  const waiting = new Map<string, (e: HostEvent) => void>();
+  interface Waiter { lane: 'move' | 'analysis'; answer: (e: HostEvent) => void }
+  const waiting = new Map<string, Waiter>();
   backend.onEvent((e) => {
     const key = e.type === 'move' ? `move:${String(e.token)}` : e.type === 'review' ? `review:${String(e.id)}` : '';
     const w = waiting.get(key);
-    if (w) { waiting.delete(key); w(e); }
+    if (w) { waiting.delete(key); w.answer(e); }
   });
 
-  const engineCall = (method: string, args: unknown[], res: ServerResponse, req: IncomingMessage): void => {
+  // cancel and stopAnalysis drop the engine's work for good: what waits for it is answered now.
+  const dropWaiting = (lane: Waiter['lane']): void => {
+    for (const [key, w] of waiting) {
+      if (w.lane !== lane) continue;
+      waiting.delete(key);
+      w.answer(lane === 'move'
+        ? { type: 'move', ok: false, code: 'cancelled', error: '请求已取消' }
+        : { type: 'review', ok: false, code: 'cancelled', error: '请求已取消' });
+    }
+  };
+
+  const engineCall = (method: string, args: unknown[], res: ServerResponse): void => {
     const n = ++serial;
     const a = [...args];
     let key: string;
@@ -105,44 +102,68 @@ export async function startRemoteEngineServer(opts: RemoteServerOptions): Promis
       key = `review:${a[5]}`;
       restore = (e) => ({ ...e, id: theirs });
     }
-    waiting.set(key, (e) => { if (!res.writableEnded) sendJson(res, 200, restore(e)); });
-    req.on('close', () => { if (!res.writableEnded) waiting.delete(key); });
+    waiting.set(key, {
+      lane: method === 'genmove' ? 'move' : 'analysis',
+      answer: (e) => { if (!res.writableEnded && !res.destroyed) sendJson(res, 200, restore(e)); },
+    });
+    // A caller that hangs up is forgotten. The response's close fires when the connection goes,
+    // also after the request body has been read (the request's own close has fired by then).
+    res.on('close', () => { if (!res.writableEnded) waiting.delete(key); });
     try { backend.call(method, a); } catch (e) {
       waiting.delete(key);
-      sendJson(res, 500, { error: (e as Error).message });
+      logFailure(e);
+      sendJson(res, 500, { error: 'engine call failed' });
+    }
+  };
+
+  const logFailure = (e: unknown): void => { console.error(`remote engine server: ${logText(e)}`); };
+
+  const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    const url = requestUrl(req);
+    if (!url) { sendJson(res, 400, { error: 'bad request target' }); return; }
+    if (!tokenMatches(bearer(req), token)) {
+      res.setHeader('www-authenticate', 'Bearer');
+      sendJson(res, 401, { error: 'unauthorized' });
+      return;
+    }
+    const path = url.pathname.replace(/\/+$/, '');
+    if (req.method === 'GET' && path === '/info') {
+      sendJson(res, 200, { ok: true, model, pending: waiting.size, genmove: true });
+      return;
+    }
+    if (req.method !== 'POST') { sendJson(res, 405, { error: 'method not allowed' }); return; }
+    const read = await readBody(req, limit, uploads);
+    if (!read.ok) { sendJson(res, read.status, { error: read.error }); return; }
+    let body: unknown = {};
+    if (read.text.trim() !== '') {
+      try { body = JSON.parse(read.text); } catch { sendJson(res, 400, { error: 'body is not JSON' }); return; }
+    }
+    const args = body && typeof body === 'object' && Array.isArray((body as { args?: unknown }).args)
+      ? (body as { args: unknown[] }).args : [];
+    switch (path) {
+      case '/genmove': case '/analyze': case '/analyzeBoard':
+        engineCall(path.slice(1), args, res);
+        return;
+      case '/cancel': case '/stopAnalysis':
+        backend.call(path.slice(1), []);
+        dropWaiting(path === '/cancel' ? 'move' : 'analysis');
+        sendJson(res, 200, { ok: true });
+        return;
+      default:
+        sendJson(res, 404, { error: 'not found' });
     }
   };
 
   const server = createServer((req, res) => {
-    void (async () => {
-      const url = new URL(req.url ?? '/', 'http://remote');
-      if (!tokenMatches(bearer(req), token)) {
-        res.setHeader('www-authenticate', 'Bearer');
-        sendJson(res, 401, { error: 'unauthorized' });
-        return;
-      }
-      const path = url.pathname.replace(/\/+$/, '');
-      if (req.method === 'GET' && path === '/info') {
-        sendJson(res, 200, { ok: true, model, pending: waiting.size, genmove: true });
-        return;
-      }
-      if (req.method !== 'POST') { sendJson(res, 405, { error: 'method not allowed' }); return; }
-      let body: unknown;
-      try { body = await readBody(req, limit); } catch (e) { sendJson(res, 400, { error: (e as Error).message }); return; }
-      const args = body && typeof body === 'object' && Array.isArray((body as { args?: unknown }).args)
-        ? (body as { args: unknown[] }).args : [];
-      switch (path) {
-        case '/genmove': case '/analyze': case '/analyzeBoard':
-          engineCall(path.slice(1), args, res, req);
-          return;
-        case '/cancel': case '/stopAnalysis':
-          backend.call(path.slice(1), []);
-          sendJson(res, 200, { ok: true });
-          return;
-        default:
-          sendJson(res, 404, { error: 'not found' });
-      }
-    })().catch((e) => { if (!res.headersSent) sendJson(res, 500, { error: (e as Error).message }); });
+    handle(req, res).catch((e: unknown) => {
+      logFailure(e);
+      if (!res.headersSent) sendJson(res, 500, { error: 'internal error' });
+      else res.end();
+    });
+  });
+  server.on('clientError', (_err, socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+    else socket.destroy();
   });
 
   const host = opts.host ?? '127.0.0.1';
@@ -166,17 +187,19 @@ export async function startRemoteEngineServer(opts: RemoteServerOptions): Promis
 
 // The token for `npm run engine-server`, from the settings; made and stored once when none is set.
 export function serverTokenFromSettings(env: NodeJS.ProcessEnv = process.env): { token: string; source: string } {
-  if (env.ENGINE_TOKEN) return { token: env.ENGINE_TOKEN.trim(), source: 'ENGINE_TOKEN' };
-  const file = env.ENGINE_TOKEN_FILE || join(env.HOST_STATE_DIR || defaultStateDir(), 'engine-server-token');
+  const checked = (token: string, source: string) => {
+    if (!usableToken(token)) throw new Error(`${source}: ${TOKEN_REFUSED}`);
+    return { token, source };
+  };
+  if (env.ENGINE_TOKEN) return checked(env.ENGINE_TOKEN.trim(), 'ENGINE_TOKEN');
+  const file = env.ENGINE_TOKEN_FILE || join(defaultStateDir(env), 'engine-server-token');
   if (existsSync(file)) {
     const token = readFileSync(file, 'utf8').trim();
-    if (token) return { token, source: file };
+    if (token) return checked(token, file);
   }
-  const dir = join(file, '..');
-  mkdirSync(dir, { recursive: true, mode: 0o700 });
   const token = randomBytes(24).toString('base64url');
-  writeFileSync(file, `${token}\n`, { mode: 0o600 });
-  chmodSync(file, 0o600);
+  if (!env.ENGINE_TOKEN_FILE) ensurePrivateDirSync(defaultStateDir(env));
+  writePrivateFileSync(file, `${token}\n`);
   return { token, source: file };
 }
 

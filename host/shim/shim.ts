@@ -21,13 +21,23 @@ type Win = Window & typeof globalThis & {
   const boot: HostBoot = w.__XP_HOST__ ?? { status: {}, remoteConfig: {} };
   let lastStatus = JSON.stringify(boot.status ?? {});
   let lastRemote = JSON.stringify(boot.remoteConfig ?? {});
+  // This page's identity towards the host: the host sends an engine answer to the page that asked.
+  const pageId = newPageId();
+
+  function newPageId(): string {
+    const bytes = new Uint8Array(18);
+    crypto.getRandomValues(bytes);
+    let out = '';
+    for (const b of bytes) out += b.toString(16).padStart(2, '0');
+    return out;
+  }
 
   /** Fire-and-forget: the page needs no answer; the request outlives a closing page. */
   function send(path: string, args: unknown[]): void {
     try {
       void fetch(path, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
+        headers: { 'Content-Type': 'application/json', 'X-Host-Page': pageId },
         body: JSON.stringify({ args }),
         keepalive: true,
         credentials: 'same-origin',
@@ -42,6 +52,7 @@ type Win = Window & typeof globalThis & {
     const xhr = new XMLHttpRequest();
     xhr.open('POST', path, false);
     xhr.setRequestHeader('Content-Type', 'application/json');
+    xhr.setRequestHeader('X-Host-Page', pageId);
     xhr.send(JSON.stringify({ args }));
     if (xhr.status !== 200) throw new Error(`host ${xhr.status}`);
     const reply = JSON.parse(xhr.responseText) as { ok: boolean; result?: unknown; error?: string };
@@ -63,9 +74,13 @@ type Win = Window & typeof globalThis & {
     closeWindow();
   };
 
+  // No importSgf here: without it the page opens the browser's own file chooser.
   const sgf: Record<string, (...args: unknown[]) => unknown> = {
-    shareSgf: (name: unknown, text: unknown) => send('/host/sgf/shareSgf', [String(name ?? ''), String(text ?? '')]),
-    importSgf: () => pickFile(),
+    shareSgf: (name: unknown, text: unknown) => {
+      const answer = ask('/host/sgf/shareSgf', [String(name ?? ''), String(text ?? '')]) as { url?: unknown } | null;
+      if (!answer || typeof answer.url !== 'string' || !answer.url.startsWith('/host/shared/')) throw new Error('host share failed');
+      offerDownload(answer.url, String(name ?? ''));
+    },
     saveReviewData: (id: unknown, text: unknown) => ask('/host/sgf/saveReviewData', [String(id ?? ''), String(text ?? '')]) === true,
     loadReviewData: (id: unknown) => {
       const text = ask('/host/sgf/loadReviewData', [String(id ?? '')]);
@@ -83,20 +98,15 @@ type Win = Window & typeof globalThis & {
   w.AndroidSgf = sgf;
   w.AndroidVoice = voice;
 
-  // The host's file picker: a file chosen here reaches the page as an imported file.
-  function pickFile(): void {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = '.sgf,application/x-go-sgf,text/plain';
-    input.style.display = 'none';
-    input.addEventListener('change', () => {
-      const file = input.files?.[0];
-      input.remove();
-      if (!file) return;
-      file.text().then((content) => deliverImport(file.name, content)).catch(() => {});
-    });
-    document.body.append(input);
-    input.click();
+  // The host's share: the browser downloads the file the host keeps for it (once).
+  function offerDownload(url: string, name: string): void {
+    const a = document.createElement('a');
+    a.href = url;
+    a.download = name;
+    a.style.display = 'none';
+    document.body.append(a);
+    a.click();
+    a.remove();
   }
 
   function deliverImport(name: string, content: string): void {
@@ -122,7 +132,7 @@ type Win = Window & typeof globalThis & {
 
   function connect(): void {
     if (typeof EventSource !== 'function') return;
-    const source = new EventSource('/host/events', { withCredentials: true });
+    const source = new EventSource(`/host/events?page=${pageId}`, { withCredentials: true });
     source.onmessage = (message) => {
       let data: { channel?: string; [k: string]: unknown };
       try {

@@ -426,7 +426,6 @@ export function drawBoard(): void {
     hooks.drawTerminalTrial();
     hooks.drawVariationPreview();
     hooks.drawReviewTrial();
-    hooks.drawTrialRecommendations();
   }
   drawCaptureEffects(t);
   drawScoringHover();

@@ -179,6 +179,31 @@ export interface LoadRecord {
   komi?: unknown;
 }
 
+const isSide = (v: unknown): boolean => v === BLACK || v === WHITE;
+const isCount = (v: unknown): boolean => typeof v === 'number' && Number.isFinite(v);
+const hasTotal = (v: unknown): boolean =>
+  !!v && typeof v === 'object' && isCount((v as { total?: unknown }).total);
+
+/**
+ * The result as stored, when it is a result record the screens can show; anything else
+ * (a text, a number, a record of an unknown type or without its winner or totals) is no
+ * result at all.
+ */
+function wellFormedResult(value: unknown): GameResult | null {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
+  const r = value as Record<string, unknown>;
+  switch (r.type) {
+    case 'score':
+      return (r.winner === 0 || isSide(r.winner)) && hasTotal(r.black) && hasTotal(r.white) && isCount(r.margin)
+        ? (value as GameResult) : null;
+    case 'resign':
+    case 'timeout':
+      return isSide(r.winner) && isSide(r.loser) && r.winner !== r.loser ? (value as GameResult) : null;
+    default:
+      return null;
+  }
+}
+
 const MSG = {
   size: '棋盘大小必须是 9、13 或 19。',
   handicapCount: '让子数必须是 2 到 9。',
@@ -542,10 +567,8 @@ export class GoGame {
   loadPosition(record: LoadRecord): this {
     const r: LoadRecord = record && typeof record === 'object' ? record : {};
     const has = (k: keyof LoadRecord) => r[k] !== undefined;
-    if (has('komi') && r.komi !== null && r.komi !== '') {
-      const k = Number(r.komi);
-      if (Number.isFinite(k)) this.komi = k;
-    }
+    // Komi is a number as stored; anything else (true, [5], "7.5") leaves the komi as it is.
+    if (typeof r.komi === 'number' && Number.isFinite(r.komi)) this.komi = r.komi;
     if (has('board')) {
       const area = this.size * this.size;
       const board = new Uint8Array(area);
@@ -559,7 +582,7 @@ export class GoGame {
       this.moveNumber = toCount(r.moveNumber);
       this.passes = toCount(r.passes);
       this.phase = toPhase(r.phase);
-      this.result = r.result ?? null;
+      this.result = wellFormedResult(r.result);
       this.lastMove = cloneLastMove(r.lastMove, area);
       this.handicap = toCount(r.handicap);
       const hs = r.handicapStones;
@@ -572,7 +595,7 @@ export class GoGame {
       }
     } else {
       if (has('phase')) this.phase = toPhase(r.phase);
-      if (has('result')) this.result = r.result ?? null;
+      if (has('result')) this.result = wellFormedResult(r.result);
       if (has('passes')) this.passes = toCount(r.passes);
     }
     if (this.phase !== 'finished') this.result = null;

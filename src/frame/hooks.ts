@@ -103,7 +103,6 @@ export interface Hooks {
   drawTerminalTrial: () => void;
   drawVariationPreview: () => void;
   drawReviewTrial: () => void;
-  drawTrialRecommendations: () => void;
   refreshPlayTerritory: () => void;
   applyTerritoryViewRules: () => void;
   syncEndgameBar: () => void;
@@ -241,7 +240,6 @@ export const hooks: Hooks = {
   drawTerminalTrial: none,
   drawVariationPreview: none,
   drawReviewTrial: none,
-  drawTrialRecommendations: none,
   refreshPlayTerritory: none,
   applyTerritoryViewRules: none,
   syncEndgameBar: none,

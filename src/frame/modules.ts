@@ -12,3 +12,4 @@ import '../play/size-buttons.ts';
 import '../records/classics.ts';
 import '../tsumego/index.ts';
 import '../review/index.ts';
+import '../review/display.ts';

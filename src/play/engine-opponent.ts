@@ -20,6 +20,9 @@ export const WEIGHT_RETRY_DELAY_MS = 2500;
 const MAX_WEIGHT_RETRIES = 3;
 export const WATCHDOG_TEXT = 'KataGo 60 秒内没有返回落子。可能是引擎加载失败或设备无法完成当前计算。';
 
+/** The token of the move request sent last while its answer is still to come; null once answered. */
+let awaitedToken: number | null = null;
+
 let retryTimer: ReturnType<typeof setTimeout> | null = null;
 
 function currentMode(): PlayMode {
@@ -220,7 +223,8 @@ export function requestAiMove(): void {
     handicapJson(game),
     state.ai.token,
   );
-  if (!sent.ok) {
+  if (sent.ok) awaitedToken = state.ai.token;
+  else {
     state.ai.thinking = false;
     state.ai.lastError = '无法调用 KataGo';
     state.ai.selfRunning = false;
@@ -282,7 +286,11 @@ function applyFailure(answer: MoveAnswer): void {
 
 /** Applies the engine's answer to a move request. */
 export function applyAiMove(answer: MoveAnswer): void {
+  // Only the answer to this page's own request, still unanswered, in a game against the engine;
+  // a request that the watchdog gave up on keeps its token and may still be answered.
+  if (awaitedToken !== state.ai.token || !isEngineMode(currentMode())) return;
   if (tokenIsStale(answer.token)) return;
+  awaitedToken = null;
   clearWatchdog();
   state.ai.thinking = false;
   if (answer.ok) {

@@ -2,6 +2,7 @@
 // loaded record or a restored game becomes a live game again.
 import { app } from '../frame/app.ts';
 import { closeModal, openModal, toast } from '../frame/dialogs.ts';
+import { els } from '../frame/els.ts';
 import { hooks, provideHooks } from '../frame/hooks.ts';
 import { savePreferences } from '../frame/preferences.ts';
 import { restoredClockApplies } from '../frame/session.ts';
@@ -61,14 +62,19 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, className?: string, t
 
 // ---- the floating list ----
 
-let openList: { list: HTMLElement; anchor: HTMLElement; watch: (e: Event) => void } | null = null;
+let openList: {
+  list: HTMLElement; anchor: HTMLElement; watch: (e: Event) => void; anchorKey: (e: KeyboardEvent) => void;
+} | null = null;
 
 function closeFloatingList(): void {
-  if (!openList) return;
-  document.removeEventListener('pointerdown', openList.watch, true);
-  openList.anchor.setAttribute('aria-expanded', 'false');
-  openList.list.remove();
+  // Taken off first: removing the focused option fires its focusout, which closes again.
+  const open = openList;
+  if (!open) return;
   openList = null;
+  document.removeEventListener('pointerdown', open.watch, true);
+  open.anchor.removeEventListener('keydown', open.anchorKey);
+  open.anchor.setAttribute('aria-expanded', 'false');
+  open.list.remove();
 }
 
 function showFloatingList(choice: Choice, anchor: HTMLElement, afterApply: () => void): void {
@@ -86,6 +92,8 @@ function showFloatingList(choice: Choice, anchor: HTMLElement, afterApply: () =>
     item.dataset.value = option.value;
     const selected = option.value === current;
     item.setAttribute('aria-selected', String(selected));
+    // one option at a time takes the Tab stop; the arrow keys move it
+    item.tabIndex = -1;
     if (selected) item.classList.add('selected');
     item.addEventListener('click', () => {
       choice.apply(option.value);
@@ -95,7 +103,15 @@ function showFloatingList(choice: Choice, anchor: HTMLElement, afterApply: () =>
     });
     list.append(item);
   }
-  document.body.append(list);
+  // In the dialog's layer, beside the card: the dialog's focus trap keeps the options, and
+  // neither the card's scrolling body nor its opening slide moves or clips the list.
+  (anchor.closest('.modal') ?? document.body).append(list);
+  list.addEventListener('keydown', (event) => listKey(event, list, anchor));
+  list.addEventListener('focusout', (event) => {
+    const next = event.relatedTarget as Node | null;
+    if (next && (list.contains(next) || next === anchor)) return;
+    if (openList?.list === list) closeFloatingList();
+  });
   const rect = anchor.getBoundingClientRect();
   const place = placeFloatingList(rect, options.length, { width: window.innerWidth, height: window.innerHeight });
   Object.assign(list.style, {
@@ -107,6 +123,14 @@ function showFloatingList(choice: Choice, anchor: HTMLElement, afterApply: () =>
   const marked = list.querySelector<HTMLElement>('.selected');
   if (marked) list.scrollTop = Math.max(0, marked.offsetTop - (place.shownHeight - marked.offsetHeight) / 2);
   anchor.setAttribute('aria-expanded', 'true');
+  focusOption(list, marked ?? list.querySelector<HTMLElement>('.md-float-opt'));
+  // Tab from the open list's choice goes into the list.
+  const anchorKey = (event: KeyboardEvent): void => {
+    if (event.key !== 'Tab' || event.shiftKey || openList?.list !== list) return;
+    event.preventDefault();
+    focusOption(list, list.querySelector<HTMLElement>('.md-float-opt[tabindex="0"]'));
+  };
+  anchor.addEventListener('keydown', anchorKey);
   const watch = (event: Event): void => {
     if (!openList || !document.contains(openList.list)) {
       closeFloatingList();
@@ -116,11 +140,69 @@ function showFloatingList(choice: Choice, anchor: HTMLElement, afterApply: () =>
     if (target && (openList.list.contains(target) || openList.anchor.contains(target))) return;
     closeFloatingList();
   };
-  openList = { list, anchor, watch };
+  openList = { list, anchor, watch, anchorKey };
   // The watch starts once the opening tap is over, so that tap does not close the list.
   setTimeout(() => {
     if (openList?.list === list) document.addEventListener('pointerdown', watch, true);
   }, 0);
+}
+
+/** Moves the focus to an option, scrolling only the list to show it. */
+function focusOption(list: HTMLElement, item: HTMLElement | null): void {
+  if (!item) return;
+  for (const other of list.querySelectorAll<HTMLElement>('.md-float-opt')) other.tabIndex = other === item ? 0 : -1;
+  item.focus({ preventScroll: true });
+  if (item.offsetTop < list.scrollTop) list.scrollTop = item.offsetTop;
+  else if (item.offsetTop + item.offsetHeight > list.scrollTop + list.clientHeight) {
+    list.scrollTop = item.offsetTop + item.offsetHeight - list.clientHeight;
+  }
+}
+
+/** The control after `anchor` in the dialog's keyboard order, wrapping to the first. */
+function controlAfter(anchor: HTMLElement): HTMLElement | null {
+  const card = anchor.closest('.modal-card');
+  if (!card) return null;
+  const controls = Array.from(card.querySelectorAll<HTMLElement>('button:not([disabled]), input:not([disabled]), [tabindex="0"]'))
+    .filter((el) => !el.closest('[hidden]') && el.tabIndex >= 0);
+  const at = controls.indexOf(anchor);
+  return at < 0 ? null : controls[(at + 1) % controls.length];
+}
+
+/**
+ * Arrows, Home and End move through the options; Enter and Space press one. Escape closes
+ * only the list, back at its choice; Tab closes it and goes on to the next control, Shift+Tab goes
+ * back to its choice with the list still open.
+ */
+function listKey(event: KeyboardEvent, list: HTMLElement, anchor: HTMLElement): void {
+  const items = Array.from(list.querySelectorAll<HTMLElement>('.md-float-opt'));
+  const at = items.indexOf(document.activeElement as HTMLElement);
+  if (event.key === 'Tab') {
+    event.preventDefault();
+    event.stopPropagation();
+    // back to its choice the list stays open, as right after it in the keyboard order
+    if (event.shiftKey) {
+      anchor.focus({ preventScroll: true });
+      return;
+    }
+    const next = controlAfter(anchor);
+    closeFloatingList();
+    (next ?? anchor).focus({ preventScroll: true });
+    return;
+  }
+  let next: number;
+  if (event.key === 'ArrowDown') next = Math.min(items.length - 1, at + 1);
+  else if (event.key === 'ArrowUp') next = Math.max(0, at < 0 ? 0 : at - 1);
+  else if (event.key === 'Home') next = 0;
+  else if (event.key === 'End') next = items.length - 1;
+  else if (event.key === 'Escape') {
+    event.preventDefault();
+    event.stopPropagation();
+    closeFloatingList();
+    anchor.focus({ preventScroll: true });
+    return;
+  } else return;
+  event.preventDefault();
+  focusOption(list, items[next] ?? null);
 }
 
 // ---- starting and continuing ----
@@ -139,6 +221,11 @@ function engineReady(): boolean {
   return !!window.AndroidAI;
 }
 
+/** After the dialog, the keyboard goes on at the board. */
+function focusBoard(): void {
+  els.boardCanvas?.focus({ preventScroll: true });
+}
+
 function continueGame(sel: ModeSelection): void {
   if (sel.mode !== 'local' && !engineReady()) {
     toast(HOST_NOTICE, 'warn');
@@ -148,6 +235,7 @@ function continueGame(sel: ModeSelection): void {
   // The stored clock belongs to the side and mode it was running for.
   if (!restoredClockApplies(sel.mode, app.preferences.humanColor)) state.pendingClockRestore = null;
   closeModal('continue');
+  focusBoard();
   hooks.continueLoadedGame(sel.mode);
 }
 
@@ -162,11 +250,15 @@ function startGame(sel: ModeSelection): void {
   takeHumanColor(sel);
   if (sel.mode === 'local') {
     closeModal('start');
+    focusBoard();
     void hooks.startMode('local', sel.size);
     return;
   }
   // On the device the dialog closes now; a remote engine is tested first, with the dialog open.
-  if (!sel.selectedRemote) closeModal('start');
+  if (!sel.selectedRemote) {
+    closeModal('start');
+    focusBoard();
+  }
   hooks.startEngineGame(sel.mode, sel.size, sel.selectedRemote);
 }
 

@@ -12,6 +12,7 @@ import { callAiIfOffered } from '../frame/host-call.ts';
 import { parse, type SgfGameData } from '../sgf/index.ts';
 import { decodeSgfBytes } from './decode.ts';
 import { replayRecord, ReplayError } from './import-core.ts';
+import { attachSavedReview } from './review-attach.ts';
 
 const FILE_KINDS = '.sgf,application/x-go-sgf,text/plain';
 const UNNAMED = '未命名.sgf';
@@ -201,13 +202,14 @@ export function applySgfData(parsed: SgfGameData, name: string): void {
     hooks.resizeCanvas(true);
     hooks.syncSizeButtons();
 
-    // the hand-over belongs to this load alone
-    state.pendingReview = null;
+    const reviewed = attachSavedReview(moveCount);
 
     toast(`已载入棋谱 · ${name || 'SGF'} · ${moveCount} 手`, 'gold');
     announce(`已载入 SGF 棋谱，${game.size} 路，共 ${moveCount} 手。`);
     if (!replayed.komiKept) {
       toast(`棋谱贴目 ${formatNumber(parsed.komi)} 不在预设范围，已使用 ${formatNumber(replayed.komi)}`, 'warn');
+    } else if (reviewed) {
+      toast('已载入复盘记录，点击开始复盘继续', 'gold');
     }
     hooks.scrollToBoard();
   } catch (error) {

@@ -140,7 +140,6 @@ export interface ReviewState {
   trial: unknown;
   trialView: unknown;
   preview: unknown;
-  pendingTrialId: string;
   variationEntries: unknown[];
   previewTimer?: Timer | null;
   // territory
@@ -164,7 +163,7 @@ export function createReviewState(): ReviewState {
     issueScope: 'all', qualityScope: 'all', visits: 100, userVisits: false, analyzing: false, finished: false, requestId: 0,
     qualityLoop: createQualityLoop(), focus: null, focusResumeLoop: false, analyses: [], analysisVisits: [], metrics: [],
     finishedKey: '', error: '', savedProgress: null, rateTimer: null, curvePoints: [], trialArmed: false, trial: null, trialView: null,
-    preview: null, pendingTrialId: '', variationEntries: [], territory: false, territoryPending: false, territoryMap: null,
+    preview: null, variationEntries: [], territory: false, territoryPending: false, territoryMap: null,
     manualDead: new Set(), manualAlive: new Set(), ownershipDead: new Set(), deadStones: new Set(),
     ownershipKey: '', warmToken: '', ownershipCache: new Map(), ownershipMetaCache: new Map(),
   };
@@ -173,10 +172,12 @@ export function createReviewState(): ReviewState {
 /**
  * Puts every field of the record back to its default, keeping only the request
  * generation: it never goes back, so that an answer still on its way from an earlier
- * review cannot match a later one. Pending timers must have been stopped by their owners.
+ * review cannot match a later one. The rate interval stops here; the other parts' timers
+ * must have been stopped by their owners.
  */
 export function resetReviewState(review: ReviewState): void {
   const generation = review.requestId;
+  if (review.rateTimer !== null && review.rateTimer !== undefined) clearInterval(review.rateTimer);
   for (const key of Object.keys(review)) delete review[key];
   Object.assign(review, createReviewState(), { requestId: generation });
 }

@@ -7,6 +7,7 @@ export const SEMI = 59; // ;
 export const LPAREN = 40; // (
 export const RPAREN = 41; // )
 export const LBRACKET = 91; // [
+const BACKSLASH = 92;
 const CR = 13;
 const LF = 10;
 
@@ -14,12 +15,10 @@ export interface Cursor {
   readonly text: string;
   readonly len: number;
   pos: number;
-  /** Position of the next backslash at or after some earlier point (len when none is left). */
-  bs: number;
 }
 
 export function cursor(text: string): Cursor {
-  return { text, len: text.length, pos: 0, bs: -1 };
+  return { text, len: text.length, pos: 0 };
 }
 
 /** The four white-space characters of SGF text: space, tab, CR and LF. */
@@ -46,41 +45,33 @@ export function skipSpace(c: Cursor): void {
   c.pos = p;
 }
 
-/** Position of the first backslash at or after `from`, or len. Cached so that a text without
- *  backslashes is searched once, not once per value. */
-function nextBackslash(c: Cursor, from: number): number {
-  if (c.bs < from) {
-    const i = c.text.indexOf('\\', from);
-    c.bs = i < 0 ? c.len : i;
-  }
-  return c.bs;
-}
-
 export function unclosedValue(): SgfError {
   return new SgfError('SGF 属性值未闭合');
+}
+
+/** Position of the first backslash in text[from, to), or `to` when there is none. Each value's
+ *  text is scanned once, so a file reads in time linear in its length however its escapes and
+ *  brackets are laid out. */
+function backslashBefore(text: string, from: number, to: number): number {
+  let q = from;
+  while (q < to && text.charCodeAt(q) !== BACKSLASH) q++;
+  return q;
 }
 
 /** Reads one value; the cursor stands on its "[". Leaves the cursor after the closing "]". */
 export function readValue(c: Cursor): string {
   const { text, len } = c;
-  const start = c.pos + 1;
-  let close = text.indexOf(']', start);
-  let bs = nextBackslash(c, start);
-  if (close >= 0 && close < bs) {
-    c.pos = close + 1;
-    return text.slice(start, close);
-  }
+  let p = c.pos + 1;
+  let close = text.indexOf(']', p);
   let out = '';
-  let p = start;
   for (;;) {
-    if (close >= 0 && close < p) close = text.indexOf(']', p);
-    bs = nextBackslash(c, p);
-    if (close >= 0 && close < bs) {
+    if (close < 0) throw unclosedValue();
+    const bs = backslashBefore(text, p, close);
+    if (bs === close) {
       c.pos = close + 1;
       return out + text.slice(p, close);
     }
-    // A backslash comes first (or no closing bracket is left at all).
-    if (bs + 1 >= len) throw unclosedValue();
+    // An escape before the closing bracket; the character after it exists, at the latest the "]".
     out += text.slice(p, bs);
     const next = text.charCodeAt(bs + 1);
     if (next === CR) {
@@ -94,24 +85,26 @@ export function readValue(c: Cursor): string {
       out += text[bs + 1];
       p = bs + 2;
     }
+    // An escaped "]" was no closing bracket: look for the next one.
+    if (close < p) close = text.indexOf(']', p);
   }
 }
 
 /** Moves past one value without building it; the cursor stands on its "[". Returns false
  *  when the text ends inside the value. */
 function passValue(c: Cursor): boolean {
-  const { text, len } = c;
+  const text = c.text;
   let p = c.pos + 1;
+  let close = text.indexOf(']', p);
   for (;;) {
-    const close = text.indexOf(']', p);
     if (close < 0) return false;
-    const bs = nextBackslash(c, p);
-    if (close < bs) {
+    const bs = backslashBefore(text, p, close);
+    if (bs === close) {
       c.pos = close + 1;
       return true;
     }
-    if (bs + 1 >= len) return false;
     p = bs + 2;
+    if (close < p) close = text.indexOf(']', p);
   }
 }
 

@@ -15,11 +15,16 @@ afterAll(async () => {
 
 const prefs = (p: Record<string, unknown>) => ({ [PREF_KEY]: JSON.stringify({ territoryDefaultOn: true, localVisits50v2: true, ...p }) });
 
+/** A board on the paused clock: its animations and timers run only through `settle`. */
 async function openBoard(options: Parameters<Harness['newPage']>[0] = {}): Promise<{ page: Page; g: ScreenGrid; errors: Error[] }> {
   const { page, errors } = await h.newPage({ width: 390, height: 844, deviceScaleFactor: 2, ...options });
+  await pauseClock(page);
   await h.open(page);
   return { page, g: await grid(page), errors };
 }
+
+/** Lets the paused clock run: the stone and capture animations finish, the board is drawn. */
+const settle = (page: Page, ms: number) => page.clock.runFor(ms);
 
 /** Mean colour of the centres of a few empty cells (between the lines). */
 async function cellColour(page: Page, g: ScreenGrid): Promise<number[]> {
@@ -87,7 +92,7 @@ describe('stone styles', () => {
     for (const style of ['classic', 'matte', 'cloud', 'jade']) {
       const { page, g } = await openBoard({ storage: prefs({ stoneStyle: style }) });
       await play(page, g, ['D4', 'Q16', 'C3']);
-      await page.waitForTimeout(500);
+      await settle(page, 500);
       const r = 0.455 * g.cell;
       const black = await pixelAt(page, g, 'D4');
       const white = await pixelAt(page, g, 'Q16');
@@ -116,7 +121,7 @@ describe('a game in progress', () => {
   it('shows a 19×19 middle game on a phone screen', async () => {
     const { page, g, errors } = await openBoard({ deviceScaleFactor: 3 });
     await play(page, g, GAME);
-    await page.waitForTimeout(500);
+    await settle(page, 500);
     expect(await text(page, 'moveNumber')).toBe(String(GAME.length));
     // every stone stands on its point: black on the odd moves, white on the even ones
     for (const [i, c] of GAME.entries()) expect(`${c} ${luma(await pixelAt(page, g, c, 0.25, 0)) < 90 ? 'B' : 'W'}`).toBe(`${c} ${i % 2 ? 'W' : 'B'}`);
@@ -129,7 +134,7 @@ describe('overlays', () => {
   it('cycles the move-number display: dot, all numbers, last number', async () => {
     const { page, g } = await openBoard();
     await play(page, g, ['D4', 'Q16', 'C3', 'R4', 'E5']);
-    await page.waitForTimeout(500);
+    await settle(page, 500);
     const r = 0.455 * g.cell;
     const ink = async () => ({
       last: await countPixels(page, g, 'E5', 0.5 * r, 'light'),
@@ -142,7 +147,7 @@ describe('overlays', () => {
     expect(dot.white).toBe(0);
     expect(await page.getAttribute('#moveNumbersBtn', 'aria-pressed')).toBe('false');
     await page.click('#moveNumbersBtn');
-    await page.waitForTimeout(100);
+    await settle(page, 100);
     const all = await ink();
     expect(all.older).toBeGreaterThan(3);
     expect(all.white).toBeGreaterThan(3);
@@ -150,13 +155,13 @@ describe('overlays', () => {
     expect(all.last).toBeLessThan(dot.last + 40);
     expect(await page.getAttribute('#moveNumbersBtn', 'aria-pressed')).toBe('true');
     await page.click('#moveNumbersBtn');
-    await page.waitForTimeout(100);
+    await settle(page, 100);
     const lastOnly = await ink();
     expect(lastOnly.older).toBe(0);
     expect(lastOnly.white).toBe(0);
     expect(lastOnly.last).toBeGreaterThan(3);
     await page.click('#moveNumbersBtn');
-    await page.waitForTimeout(100);
+    await settle(page, 100);
     expect(await ink()).toEqual(dot);
     // the choice is kept
     const stored = JSON.parse((await page.evaluate((k) => localStorage.getItem(k), PREF_KEY)) ?? '{}');
@@ -187,11 +192,11 @@ describe('overlays', () => {
   it('shows the count on the board during scoring, with crosses on dead stones', async () => {
     const { page, g } = await openBoard();
     await play(page, g, ['A2', 'T19', 'B1']);
-    await page.waitForTimeout(500);
+    await settle(page, 500);
     const before = luma(await pixelAt(page, g, 'A1', 0.2, -0.2));
     await page.keyboard.press('p');
     await page.keyboard.press('p');
-    await page.waitForTimeout(100);
+    await settle(page, 100);
     expect(await text(page, 'turnEyebrow')).toBe('终局数子');
     // the corner belongs to Black: a dark square on its point
     expect(luma(await pixelAt(page, g, 'A1', 0.2, -0.2))).toBeLessThan(before - 8);
@@ -199,7 +204,7 @@ describe('overlays', () => {
     const [x, y] = pointXY(g, 8.2, 8.2);
     const neutral = await pixel(page, x, y);
     await tap(page, g, 'T19');
-    await page.waitForTimeout(100);
+    await settle(page, 100);
     expect(await text(page, 'dockOutcome')).toBe('黑领先353.5目 · 死子 1');
     // the dead white stone is faint and carries Black's dark cross; the open board is Black's now
     const deadCentre = await pixelAt(page, g, 'T19');

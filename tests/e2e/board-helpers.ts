@@ -172,6 +172,7 @@ export function audioRecorderScript(): void {
     constructor(options?: AudioContextOptions) {
       super(options);
       rec.contexts++;
+      (window as any).__audioContext = this;
     }
     override resume(): Promise<void> {
       rec.resumes++;
@@ -201,4 +202,20 @@ export function audioRecorderScript(): void {
     }
   }
   (window as any).AudioContext = Recording;
+}
+
+/** Waits until `count` clicks (each one band filter) have been scheduled on the recorded output. */
+export async function clicksScheduled(page: Page, count: number): Promise<void> {
+  await page.waitForFunction((n) => ((window as any).__audio?.nodes ?? []).filter((k: { kind: string }) => k.kind === 'filter').length >= n, count);
+}
+
+/**
+ * Waits until every resume of the recorded output asked for so far has settled, so a sound
+ * scheduled after a resume has been scheduled by then (or never will be).
+ */
+export async function audioSettled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const audio = (window as any).__audioContext as AudioContext | undefined;
+    if (audio) await audio.resume().catch(() => undefined);
+  });
 }

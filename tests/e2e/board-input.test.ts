@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness.ts';
-import { grid, noticeBecomes, luma, pixelAt, play, PREF_KEY, tap, text, visible, type ScreenGrid } from './board-helpers.ts';
+import { grid, noticeBecomes, luma, pauseClock, pixelAt, play, PREF_KEY, tap, text, visible, type ScreenGrid } from './board-helpers.ts';
 
 let h: Harness;
 beforeAll(async () => {
@@ -15,8 +15,9 @@ afterAll(async () => {
 
 const prefs = (p: Record<string, unknown>) => ({ [PREF_KEY]: JSON.stringify({ territoryDefaultOn: true, localVisits50v2: true, ...p }) });
 
-async function openBoard(options: Parameters<Harness['newPage']>[0] = {}): Promise<{ page: Page; g: ScreenGrid }> {
+async function openBoard(options: Parameters<Harness['newPage']>[0] = {}, paused = false): Promise<{ page: Page; g: ScreenGrid }> {
   const { page } = await h.newPage({ width: 390, height: 844, ...options });
+  if (paused) await pauseClock(page);
   await h.open(page);
   return { page, g: await grid(page) };
 }
@@ -44,10 +45,11 @@ describe('tap mapping', () => {
   ];
   for (const dpr of [1, 2]) {
     it(`finds the nearest intersection at device scale ${dpr}`, async () => {
-      const { page, g } = await openBoard({ deviceScaleFactor: dpr });
+      const { page, g } = await openBoard({ deviceScaleFactor: dpr }, true);
       for (const [line, dx, dy, want, away] of cases) {
         await tap(page, g, line, dx, dy, away);
-        await page.waitForTimeout(450);
+        // the stone's drop-in runs to its end on the paused clock
+        await page.clock.runFor(450);
         expect(`${line}${dx}/${dy}: ${await moves(page)}`).toBe(`${line}${dx}/${dy}: ${want ? 1 : 0}`);
         if (want) {
           expect(`${want} ${await darkAt(page, g, want)}`).toBe(`${want} true`);
@@ -92,14 +94,14 @@ describe('placement modes', () => {
 
   it('a touch tap leaves no ghost stone; a mouse leaves the ghost under the pointer', async () => {
     for (const touch of [true, false]) {
-      const { page, g } = await openBoard({ storage: prefs({ placementMode: 'double' }), hasTouch: touch, isMobile: touch });
+      const { page, g } = await openBoard({ storage: prefs({ placementMode: 'double' }), hasTouch: touch, isMobile: touch }, true);
       await tap(page, g, 'K10'); // the first tap starts the game and rings the point
-      await page.waitForTimeout(100);
+      await page.clock.runFor(100);
       const bare = luma(await pixelAt(page, g, 'D4', 0.25, 0));
       const b = (await page.locator('#boardCanvas').boundingBox())!;
       if (touch) await page.touchscreen.tap(b.x + g.x0 + 3 * g.cell, b.y + g.y0 + 15 * g.cell);
       else await page.mouse.click(b.x + g.x0 + 3 * g.cell, b.y + g.y0 + 15 * g.cell);
-      await page.waitForTimeout(100);
+      await page.clock.runFor(100);
       expect(await moves(page)).toBe('0');
       const after = luma(await pixelAt(page, g, 'D4', 0.25, 0));
       if (touch) expect(Math.abs(after - bare)).toBeLessThan(3);

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness.ts';
-import { audioRecorderScript, grid, luma, pixelAt, play, PREF_KEY, surfaceDigest, tap, text, visible, type ScreenGrid } from './board-helpers.ts';
+import { audioRecorderScript, audioSettled, clicksScheduled, grid, luma, pauseClock, pixelAt, play, PREF_KEY, surfaceDigest, tap, text, visible, type ScreenGrid } from './board-helpers.ts';
 
 let h: Harness;
 beforeAll(async () => {
@@ -17,9 +17,10 @@ const prefs = (p: Record<string, unknown>) => ({ [PREF_KEY]: JSON.stringify({ te
 type Node = { kind: string; events: [string, string, number, number][] };
 type Rec = { contexts: number; nodes: Node[]; resumes: number };
 
-async function openBoard(storage?: Record<string, string>): Promise<{ page: Page; g: ScreenGrid }> {
+async function openBoard(storage?: Record<string, string>, paused = false): Promise<{ page: Page; g: ScreenGrid }> {
   const { page, context } = await h.newPage({ width: 390, height: 844, deviceScaleFactor: 2, storage });
   await context.addInitScript(audioRecorderScript);
+  if (paused) await pauseClock(page);
   await h.open(page);
   return { page, g: await grid(page) };
 }
@@ -58,7 +59,7 @@ describe('stone sound', () => {
   it('clicks in the wood style, lower and longer on a capture', async () => {
     const { page, g } = await openBoard();
     await tap(page, g, 'A2');
-    await page.waitForTimeout(50);
+    await clicksScheduled(page, 1);
     let rec = await recording(page);
     expect(rec.contexts).toBe(1);
     const [plain] = clicks(rec);
@@ -69,7 +70,7 @@ describe('stone sound', () => {
     expect(plain.thudPeak).toBeCloseTo(0.05425, 6);
     expect(plain.sparkle).toBeNull();
     await play(page, g, ['A1', 'B1']); // black takes the white stone in the corner
-    await page.waitForTimeout(50);
+    await clicksScheduled(page, 3);
     rec = await recording(page);
     const all = clicks(rec);
     expect(all).toHaveLength(3);
@@ -98,7 +99,7 @@ describe('appearance panel', () => {
     await openAppearance(page);
     expect(await page.locator('#appearanceHost .vs-card.is-selected').count()).toBe(4);
     await card(page, 'soundStyle', 'jade');
-    await page.waitForTimeout(100);
+    await clicksScheduled(page, 1);
     const [sample] = clicks(await recording(page));
     expect(sample.band).toBe(2700);
     expect(sample.noisePeak).toBeCloseTo(0.090675, 6);
@@ -111,7 +112,7 @@ describe('appearance panel', () => {
     expect(await page.textContent(toggle)).toBe('已关闭');
     const before = (await recording(page)).nodes.length;
     await card(page, 'soundStyle', 'metal');
-    await page.waitForTimeout(100);
+    await audioSettled(page);
     expect((await recording(page)).nodes.length).toBe(before);
     const stored = JSON.parse((await page.evaluate((k) => localStorage.getItem(k), PREF_KEY)) ?? '{}');
     expect([stored.soundStyle, stored.sound]).toEqual(['metal', false]);
@@ -136,9 +137,10 @@ describe('appearance panel', () => {
   }, 120_000);
 
   it('applies a surface, a stone look and the confirm mode at once, keeping the dialog open', async () => {
-    const { page, g } = await openBoard();
+    const { page, g } = await openBoard(undefined, true);
     await play(page, g, ['D4', 'Q16']);
-    await page.waitForTimeout(450);
+    // the drop-in of the stones runs to its end on the paused clock
+    await page.clock.runFor(450);
     const kaya = await surfaceDigest(page);
     const whiteBefore = await pixelAt(page, g, 'Q16', 0.25, 0);
     await openAppearance(page);
@@ -156,7 +158,7 @@ describe('appearance panel', () => {
     await card(page, 'boardTheme', 'slate');
     expect(await visible(page, 'confirmPlaceBtn')).toBe(true);
     await page.click('#modalClose');
-    await page.waitForTimeout(300);
+    await page.clock.runFor(300);
     await tap(page, g, 'K10');
     expect(await text(page, 'moveNumber')).toBe('2');
     await page.click('#confirmPlaceBtn');

@@ -141,17 +141,42 @@ describe.skipIf(!GNUGO)('a game against GNU Go through our host', () => {
 
   it('lets the engine play itself until the pause', async () => {
     const context = await browser!.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+    // every host event the page receives, in the one order the host sent them
+    await context.addInitScript(() => {
+      const seen: string[] = [];
+      (window as any).__hostEvents = seen;
+      const Base = window.EventSource;
+      (window as any).EventSource = class extends Base {
+        constructor(url: string | URL, init?: EventSourceInit) {
+          super(url, init);
+          this.addEventListener('message', (m) => seen.push(String((m as MessageEvent).data)));
+        }
+      };
+    });
     const page = await context.newPage();
+    const genmoves: number[] = [];
+    const cancels: Promise<unknown>[] = [];
+    let paused = false;
+    page.on('request', (r) => {
+      if (r.url().endsWith('/host/ai/genmove')) genmoves.push(paused ? 1 : 0);
+      if (r.url().endsWith('/host/ai/cancel')) cancels.push(r.response());
+    });
     await page.goto(host!.url);
     await page.waitForFunction(() => document.documentElement.dataset.ready === '1', null, { timeout: 20_000 });
     await startEngineGameOnNine(page, 'AI互搏');
     await expect.poll(() => moveNumber(page), { timeout: 120_000, interval: 250 }).toBeGreaterThanOrEqual(4);
+    // A pause while the engine computes drops the move asked for, and the host drops its
+    // computation on the cancel; a pause between two moves only stops the next request.
     await page.click('#playPauseBtn');
-    // a move already on its way may still land; after that the board stands still
-    await page.waitForTimeout(1500);
+    paused = true;
     const stopped = await moveNumber(page);
-    await page.waitForTimeout(3000);
+    await Promise.all(cancels);
+    // An answer computed before the cancel comes ahead of any event sent after it: once an
+    // analysis asked for now has come back, nothing of the game can still be on its way.
+    await page.evaluate(() => (window as any).AndroidAI.analyze('[]', 9, 7.5, 10, '[]', 'probe:1'));
+    await page.waitForFunction(() => ((window as any).__hostEvents as string[]).some((e) => e.includes('"probe:1"')), null, { timeout: 120_000 });
     expect(await moveNumber(page)).toBe(stopped);
+    expect(genmoves.filter((after) => after)).toEqual([]);
     expect(await page.locator('#playPauseBtn .tool-label').textContent()).toBe('继续');
     await context.close();
   }, 300_000);

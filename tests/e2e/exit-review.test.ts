@@ -17,8 +17,8 @@ afterAll(async () => {
   await h?.close();
 });
 
-async function devPage(): Promise<{ page: Page; host: FakeHost; errors: Error[] }> {
-  const opened = await h.newPage({ fakeHost: true, storage: { [PREF_KEY]: prefsText() } });
+async function devPage(options: { pausedClock?: boolean } = {}): Promise<{ page: Page; host: FakeHost; errors: Error[] }> {
+  const opened = await h.newPage({ fakeHost: true, storage: { [PREF_KEY]: prefsText() }, pausedClock: options.pausedClock });
   await opened.context.addInitScript(recordWindowClose);
   await h.open(opened.page, devUrl);
   return opened;
@@ -153,7 +153,8 @@ describe('the back button elsewhere', () => {
   });
 
   it('the clean reset alone removes the record, and the game played afterwards is saved again', async () => {
-    const { page } = await devPage();
+    // on the paused clock the delayed save of the reset's own refresh waits until the clock runs
+    const { page } = await devPage({ pausedClock: true });
     await inPage(page, `
       const { app } = await m('frame/app.ts');
       const { state } = await m('frame/state.ts');
@@ -171,7 +172,9 @@ describe('the back button elsewhere', () => {
       app.game.play(15, 15);
       state.ai.moves = ['B:Q4'];
       (await m('frame/hooks.ts')).hooks.updateUI();`);
-    await page.waitForTimeout(400);
+    await page.clock.runFor(219);
+    expect(await storedSession(page)).toBeNull();
+    await page.clock.runFor(1);
     expect((await storedSession(page))?.moves).toEqual(['B:Q4']);
   });
 });

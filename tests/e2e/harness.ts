@@ -197,7 +197,16 @@ function fakeHostScript(config: {
     }
     w[object] = host;
   };
-  make('AndroidAI', config.ai, (m) => (m === 'status' ? config.status : m === 'remoteConfig' ? config.remote : undefined));
+  // The status follows useWeight as the host's does, so a status read after a switch shows
+  // the network switched to, not the one the test began with.
+  const status = JSON.parse(config.status) as Record<string, unknown>;
+  make('AndroidAI', config.ai, (m, args) => {
+    if (m === 'useWeight' && typeof args[0] === 'string' && args[0]) {
+      status.weightId = args[0];
+      if ('preferredWeight' in status) status.preferredWeight = args[0];
+    }
+    return m === 'status' ? JSON.stringify(status) : m === 'remoteConfig' ? config.remote : undefined;
+  });
   make('AndroidSgf', config.sgf, (m, args) => {
     if (m === 'saveReviewData') {
       if (config.saveReviewOk) reviews.set(String(args[0]), String(args[1]));

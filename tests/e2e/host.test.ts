@@ -1,13 +1,18 @@
 // The page against our real host server: the shim, its calls, events, files and exit.
-import { mkdtempSync, readdirSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import http from 'node:http';
+import type { Page } from 'playwright-core';
 import type { HostServer } from '../../host/server.ts';
+import { createScriptedBackend } from '../../host/engine/scripted-backend.ts';
+import { moveNumber, startLocalGame, stoneAt, tap } from './play-helpers.ts';
 import { startHarness, type Harness } from './harness.ts';
 
 vi.setConfig({ testTimeout: 90_000 });
+
+const JSON_TYPE = { 'Content-Type': 'application/json' };
 
 let h: Harness;
 let host: HostServer;
@@ -23,7 +28,7 @@ afterAll(async () => {
 });
 
 async function control(what: string, body: unknown = {}): Promise<unknown> {
-  const res = await fetch(`${host.origin}/__test/${what}`, { method: 'POST', body: JSON.stringify(body) });
+  const res = await fetch(`${host.origin}/__test/${what}`, { method: 'POST', headers: JSON_TYPE, body: JSON.stringify(body) });
   return res.json();
 }
 
@@ -78,6 +83,7 @@ describe('the page with our host', () => {
     const files = readdirSync(path.join(dataDir, 'reviews'));
     expect(files).toHaveLength(1);
     expect(files[0]).toMatch(/^etc_passwd-[0-9a-f]{32}\.json$/);
+    expect(statSync(path.join(dataDir, 'reviews', files[0])).mode & 0o777).toBe(0o600);
   });
 
   it('hands a file picked on the host to the page\'s import entry', async () => {
@@ -131,10 +137,10 @@ describe('the host beyond loopback needs its token', () => {
       dataDir,
     });
     try {
-      const bare = await fetch(`${tokenHost.origin}/host/ai/status`, { method: 'POST', body: '{"args":[]}' });
+      const bare = await fetch(`${tokenHost.origin}/host/ai/status`, { method: 'POST', headers: JSON_TYPE, body: '{"args":[]}' });
       expect(bare.status).toBe(403);
       const withHeader = await fetch(`${tokenHost.origin}/host/ai/status`, {
-        method: 'POST', body: '{"args":[]}', headers: { 'X-Host-Token': 'secret-token-123' },
+        method: 'POST', body: '{"args":[]}', headers: { ...JSON_TYPE, 'X-Host-Token': 'secret-token-123' },
       });
       expect(withHeader.status).toBe(200);
       expect(tokenHost.url).toBe(`${tokenHost.origin}/?token=secret-token-123`);
@@ -173,7 +179,151 @@ describe('the host serves the built page only', () => {
   });
 
   it('refuses unknown host methods', async () => {
-    const res = await fetch(`${host.origin}/host/ai/rm`, { method: 'POST', body: '{"args":[]}' });
+    const res = await fetch(`${host.origin}/host/ai/rm`, { method: 'POST', headers: JSON_TYPE, body: '{"args":[]}' });
     expect(res.status).toBe(404);
+  });
+});
+
+describe('the page\'s files through the host', () => {
+  it('leaves the file chooser to the page, and offers a shared record for download once', async () => {
+    const { page } = await h.newPage();
+    await h.open(page, host.url);
+    expect(await page.evaluate(() => typeof window.AndroidSgf!.importSgf)).toBe('undefined');
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.evaluate(() => window.AndroidSgf!.shareSgf!('黑方 vs 白方.sgf', '(;GM[1]FF[4]SZ[9];B[ee])')),
+    ]);
+    expect(download.suggestedFilename()).toBe('黑方 vs 白方.sgf');
+    const file = await download.path();
+    expect(readFileSync(file, 'utf8')).toBe('(;GM[1]FF[4]SZ[9];B[ee])');
+    expect(readdirSync(path.join(dataDir, 'shared'))).toEqual([]);
+  });
+});
+
+describe('a page of another origin', () => {
+  it('cannot drive the host: its calls and its event stream are refused', async () => {
+    const { page } = await h.newPage();
+    // the harness's plain server: another loopback origin than the host's
+    await page.goto(h.baseUrl);
+    await control('clear');
+    const before = host.calls.length;
+    const outcome = await page.evaluate(async (target) => {
+      const results: Record<string, string> = {};
+      const body = JSON.stringify({ args: ['remote', 'http://127.0.0.1:9', 'theirs', 'm'] });
+      try {
+        await fetch(`${target}/host/ai/saveRemoteConfig`, { method: 'POST', mode: 'no-cors', body, headers: { 'Content-Type': 'text/plain' } });
+        results.plain = 'sent';
+      } catch {
+        results.plain = 'failed';
+      }
+      try {
+        const r = await fetch(`${target}/host/ai/setVisits`, { method: 'POST', body: '{"args":[999]}', headers: { 'Content-Type': 'application/json' } });
+        results.json = String(r.status);
+      } catch {
+        results.json = 'blocked';
+      }
+      results.beacon = String(navigator.sendBeacon(`${target}/host/sgf/saveReviewData`, JSON.stringify({ args: ['k', 'v'] })));
+      results.events = await new Promise<string>((resolve) => {
+        const source = new EventSource(`${target}/host/events`);
+        source.onopen = () => { source.close(); resolve('open'); };
+        source.onerror = () => { source.close(); resolve('refused'); };
+      });
+      return results;
+    }, host.origin);
+    expect(outcome.json).toBe('blocked');
+    expect(outcome.events).toBe('refused');
+    // give the no-cors requests the time to arrive: a call of our own page after them is recorded
+    const { page: own } = await h.newPage();
+    await h.open(own, host.url);
+    await own.evaluate(() => window.AndroidAI!.setReviewVisits!(77));
+    await expect.poll(() => host.calls.some((c) => c.method === 'setReviewVisits')).toBe(true);
+    const foreign = host.calls.slice(before).filter((c) => ['saveRemoteConfig', 'setVisits', 'saveReviewData'].includes(c.method));
+    expect(foreign).toEqual([]);
+  });
+});
+
+describe('two pages on one host', () => {
+  async function startEngineGameOnNine(page: Page): Promise<void> {
+    await page.click('#drawerToggle');
+    await page.click('#drawer [data-menu="mode"]');
+    await page.click('.md-modes .md-seg:has-text("人机")');
+    await page.click('.md-seg:has-text("9 路")');
+    await page.click('.md-start');
+    await page.waitForFunction(() => document.getElementById('modal')?.getAttribute('aria-hidden') !== 'false');
+  }
+  /** Keeps every engine event and every toast text the page sees. */
+  async function watch(page: Page): Promise<void> {
+    await page.evaluate(() => {
+      const w = window as any;
+      w.seenEvents = [];
+      w.seenToasts = [];
+      const real = w.AI.onNative;
+      w.AI.onNative = (e: unknown) => {
+        w.seenEvents.push(typeof e === 'string' ? JSON.parse(e) : e);
+        return real(e);
+      };
+      const toastEl = document.getElementById('toast')!;
+      new MutationObserver(() => w.seenToasts.push(toastEl.textContent ?? '')).observe(toastEl, { childList: true, characterData: true, subtree: true });
+    });
+  }
+  const seen = (page: Page) => page.evaluate(() => ({
+    events: (window as any).seenEvents as Record<string, unknown>[],
+    toasts: (window as any).seenToasts as string[],
+  }));
+
+  it('gives the engine\'s answers to the page that asked: the local game next door gets nothing', async () => {
+    const backend = createScriptedBackend();
+    const shared = await h.startHost({ backend });
+    const engine = await h.newPage();
+    const local = await h.newPage();
+    await h.open(engine.page, shared.url);
+    await h.open(local.page, shared.url);
+    await startLocalGame(local.page);
+    await startEngineGameOnNine(engine.page);
+    await watch(engine.page);
+    await watch(local.page);
+
+    await tap(engine.page, 'C3', 9);
+    await expect.poll(() => moveNumber(engine.page)).toBe(2);
+    // the remote settings' answer too goes to the page that asked alone
+    await engine.page.evaluate(() => window.AndroidAI!.saveRemoteConfig!('local', '', '', ''));
+    await expect.poll(async () => (await seen(engine.page)).toasts).toContain('已切换 AI 引擎');
+    // a status event, which every page gets, marks the point where the local page has seen all
+    await fetch(`${shared.origin}/__test/event`, {
+      method: 'POST', headers: JSON_TYPE, body: JSON.stringify({ event: { type: 'status', ...backend.status(), visits: 77 } }),
+    });
+    await expect.poll(async () => (await seen(local.page)).events.some((e) => e.type === 'status' && e.visits === 77)).toBe(true);
+    const other = await seen(local.page);
+    expect(other.events.filter((e) => e.type !== 'status')).toEqual([]);
+    expect(other.toasts).not.toContain('已切换 AI 引擎');
+    expect(await moveNumber(local.page)).toBe(0);
+    expect(engine.errors).toEqual([]);
+    expect(local.errors).toEqual([]);
+  });
+
+  it('lets a page drop a move answer it has no request out for', async () => {
+    const backend = createScriptedBackend();
+    const shared = await h.startHost({ backend });
+    const engine = await h.newPage();
+    const local = await h.newPage();
+    await h.open(engine.page, shared.url);
+    await h.open(local.page, shared.url);
+    await startLocalGame(local.page);
+    await startEngineGameOnNine(engine.page);
+    await tap(engine.page, 'C3', 9);
+    await expect.poll(() => moveNumber(engine.page)).toBe(2);
+    await watch(engine.page);
+    await watch(local.page);
+    // a stray answer without a token, sent to every page: neither has a request out
+    await fetch(`${shared.origin}/__test/event`, {
+      method: 'POST', headers: JSON_TYPE, body: JSON.stringify({ event: { type: 'move', ok: true, move: 'E5' } }),
+    });
+    for (const p of [engine.page, local.page]) {
+      await expect.poll(async () => (await seen(p)).events.some((e) => e.type === 'move')).toBe(true);
+    }
+    expect(await moveNumber(local.page)).toBe(0);
+    expect(await stoneAt(local.page, 'E5', 19)).toBe('empty');
+    expect(await moveNumber(engine.page)).toBe(2);
+    expect(await stoneAt(engine.page, 'E5', 9)).toBe('empty');
   });
 });

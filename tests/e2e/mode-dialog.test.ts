@@ -166,9 +166,73 @@ describe('the play-mode dialog', () => {
     await page.locator('[data-choice="time"]').dispatchEvent('click');
     expect(await page.locator('[data-floating-list]').count()).toBe(1);
     expect(await page.locator('[data-floating-list]').getAttribute('data-floating-list')).toBe('time');
+    // Escape closes the list only; a second one closes the dialog
     await page.keyboard.press('Escape');
     expect(await page.locator('[data-floating-list]').count()).toBe(0);
+    expect(await modalTitle(page)).toBe('对弈模式');
+    await page.keyboard.press('Escape');
     expect(await modalTitle(page)).toBeNull();
+  });
+
+  it('works the floating lists by keyboard inside the dialog, and hands the focus to the board at the start', async () => {
+    const { page } = await h.newPage({ width: 390, height: 844, storage: { [PREF_KEY]: prefsText() } });
+    await h.open(page);
+    await openFromDrawer(page);
+    const focused = () => page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      return { id: el?.id ?? '', choice: el?.dataset.choice ?? '', option: el?.dataset.value ?? '', inList: !!el?.closest('[data-floating-list]'), inModal: !!el?.closest('#modal') };
+    });
+    const choiceText = (key: string) => page.locator(`[data-choice="${key}"] .md-choice-text`).textContent();
+
+    // Tab walks to the clock choice; Enter opens its list on the marked option
+    let steps = 0;
+    while ((await focused()).choice !== 'time' && steps++ < 30) await page.keyboard.press('Tab');
+    expect((await focused()).choice).toBe('time');
+    await page.keyboard.press('Enter');
+    expect(await focused()).toMatchObject({ option: 'h5_30', inList: true, inModal: true });
+    await page.keyboard.press('ArrowDown');
+    expect((await focused()).option).toBe('h10_30');
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowUp');
+    expect((await focused()).option).toBe('h0_3x30');
+    await page.keyboard.press('End');
+    expect((await focused()).option).toBe('h30_60');
+    await page.keyboard.press('Home');
+    expect((await focused()).option).toBe('none');
+    await page.keyboard.press('Enter');
+    expect(await page.locator('[data-floating-list]').count()).toBe(0);
+    expect(await choiceText('time')).toBe('不计时');
+    expect((await focused()).choice).toBe('time');
+
+    // with the list open, Tab from its choice reaches the options; Escape closes only the list
+    await page.keyboard.press('Space');
+    await page.keyboard.press('Shift+Tab');
+    expect((await focused()).choice).toBe('time');
+    await page.keyboard.press('Tab');
+    expect(await focused()).toMatchObject({ option: 'none', inList: true });
+    await page.keyboard.press('Escape');
+    expect(await page.locator('[data-floating-list]').count()).toBe(0);
+    expect((await focused()).choice).toBe('time');
+    expect(await modalTitle(page)).toBe('对弈模式');
+
+    // the same in the handicap list, leaving it by Tab to the next control
+    while ((await focused()).choice !== 'handicap' && steps++ < 60) await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    expect(await choiceText('handicap')).toBe('让 3 子');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Tab');
+    expect((await focused()).inList).toBe(false);
+    expect(await page.locator('[data-floating-list]').count()).toBe(0);
+
+    // 开始双人 by keyboard: the board has the focus and takes the arrow keys
+    while (!(await page.evaluate(() => document.activeElement?.classList.contains('md-start'))) && steps++ < 90) await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await dialogGone(page);
+    expect((await focused()).id).toBe('boardCanvas');
+    expect(await storedPrefs(page)).toMatchObject({ handicap: 3 });
   });
 
   it('takes the chosen colour only at the start, and refuses an engine game without the host', async () => {

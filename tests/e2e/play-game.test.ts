@@ -79,6 +79,33 @@ describe('a local game', () => {
     expect(errors).toEqual([]);
   });
 
+  it.each([[1280, 800], [390, 844]])('at %i×%i shows board, score dock and its confirm button together, clear of the top bar and the pass toast', async (width, height) => {
+    const { page, errors } = await h.newPage({ width, height, reducedMotion: 'reduce', pausedClock: true });
+    await h.open(page);
+    await startLocalGame(page, { paused: true });
+    for (const c of ['D4', 'Q16', 'Q4']) await tap(page, c);
+    await page.click('#passBtn');
+    await page.click('#passBtn');
+    // the scrolls to the board and the dock wait 80 and 100 ms; the toast stays 2600 ms
+    await page.clock.runFor(400);
+    expect(await text(page, '#toast')).toBe('双方连续虚手，进入终局数子');
+    const boxes = await page.evaluate(() => {
+      const box = (s: string) => {
+        const r = document.querySelector(s)!.getBoundingClientRect();
+        return { top: r.top, bottom: r.bottom, left: r.left, right: r.right };
+      };
+      return { bar: box('.topbar'), board: box('#boardCanvas'), dock: box('#mobileScoreDock'), confirm: box('#dockConfirm'), toast: box('#toast.show'), height: innerHeight };
+    });
+    type Box = typeof boxes.board;
+    const apart = (a: Box, b: Box) => a.bottom <= b.top || b.bottom <= a.top || a.right <= b.left || b.right <= a.left;
+    const inView = (b: Box) => b.top >= boxes.bar.bottom && b.bottom <= boxes.height;
+    expect([inView(boxes.board), inView(boxes.dock), inView(boxes.confirm)]).toEqual([true, true, true]);
+    expect(apart(boxes.board, boxes.dock)).toBe(true);
+    expect([apart(boxes.toast, boxes.dock), apart(boxes.toast, boxes.board)]).toEqual([true, true]);
+    await h.screenshot(page, `play-scoring-view-${width}`);
+    expect(errors).toEqual([]);
+  });
+
   it('resigns for the side to move after asking, and a cancelled question changes nothing', async () => {
     const { page, errors } = await h.newPage({ width: 390, height: 844 });
     await h.open(page);

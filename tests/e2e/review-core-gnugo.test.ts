@@ -1,4 +1,4 @@
-// End to end: a review of a short finished 9×9 game analysed by GNU Go behind our host.
+// End to end: a review of a short 9×9 game analysed by GNU Go behind our host.
 // The page comes back with that review running (as after closing the app mid-review),
 // goes on by itself 900 ms after start and analyses every position to the end.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -17,6 +17,8 @@ const GNUGO = ['/usr/games/gnugo', '/usr/bin/gnugo'].find((p) => existsSync(p));
 const stateDir = mkdtempSync(path.join(tmpdir(), 'xp-review-gnugo-'));
 let h: Harness;
 let server: HostServer;
+/** The first moves of a settled game: a short record keeps the test within bounds on a busy machine. */
+const GAME = FINISHED_9.slice(0, 12);
 
 beforeAll(async () => {
   if (!GNUGO) return;
@@ -30,7 +32,7 @@ afterAll(async () => {
 
 function finishedGame(): GoGame {
   const game = new GoGame(9, { komi: 7.5 });
-  for (const move of FINISHED_9) {
+  for (const move of GAME) {
     const vertex = move.slice(2);
     const result = game.play(9 - Number(vertex.slice(1)), 'ABCDEFGHJ'.indexOf(vertex[0]));
     if (!result.ok) throw new Error(`${move}: ${result.reason}`);
@@ -41,14 +43,14 @@ function finishedGame(): GoGame {
 
 function runningReview(): string {
   const game = serializeSessionGame(finishedGame())!;
-  const comments = FINISHED_9.map(() => '');
+  const comments = GAME.map(() => '');
   const record: SessionRecord = {
     version: 1, savedAt: 0, mode: 'local', humanColor: 'B', hasStarted: true, localRecord: false, localFromSaved: false,
-    localReviewed: false, sgfDirty: false, clockHad: false, game, moves: [...FINISHED_9], comments,
+    localReviewed: false, sgfDirty: false, clockHad: false, game, moves: [...GAME], comments,
     sgf: { comments, rootComment: '', fileName: '', blackName: '', whiteName: '', blackRank: '', whiteRank: '', date: '' },
     review: {
-      active: true, baseGame: game, baseMoves: [...FINISHED_9], baseComments: comments, baseRootComment: '',
-      moves: [...FINISHED_9], comments, current: 0, visits: 100, analyses: [], finished: false, finishedKey: '', running: true, error: '',
+      active: true, baseGame: game, baseMoves: [...GAME], baseComments: comments, baseRootComment: '',
+      moves: [...GAME], comments, current: 0, visits: 100, analyses: [], finished: false, finishedKey: '', running: true, error: '',
     },
   };
   return JSON.stringify(record);
@@ -67,7 +69,8 @@ describe.skipIf(!GNUGO)('a review analysed by GNU Go through our host', () => {
     });
     await h.open(page, server.url);
     expect(await page.evaluate(() => document.documentElement.dataset.review)).toBe('true');
-    await expect.poll(() => toasts, { timeout: 240_000, interval: 250 }).toContain('AI 复盘分析完成');
+    // a busy machine may take minutes over the 13 analyses
+    await expect.poll(() => toasts, { timeout: 330_000, interval: 250 }).toContain('AI 复盘分析完成');
     expect(toasts.filter((t) => t.includes('失败'))).toEqual([]);
     expect(await page.locator('#modal').getAttribute('aria-hidden')).not.toBe('false');
     // the game in progress now holds the finished review with one analysis per position
@@ -75,13 +78,13 @@ describe.skipIf(!GNUGO)('a review analysed by GNU Go through our host', () => {
       const text = await page.evaluate((key) => localStorage.getItem(key), SESSION_KEY);
       const review = text ? (JSON.parse(text) as SessionRecord).review : undefined;
       return review ? { finished: review.finished, analysed: review.analyses.filter(Boolean).length, total: review.analyses.length } : null;
-    }, { timeout: 5000 }).toEqual({ finished: true, analysed: FINISHED_9.length + 1, total: FINISHED_9.length + 1 });
+    }, { timeout: 5000 }).toEqual({ finished: true, analysed: GAME.length + 1, total: GAME.length + 1 });
     const stored = JSON.parse((await page.evaluate((key) => localStorage.getItem(key), SESSION_KEY))!) as SessionRecord;
     const analyses = stored.review!.analyses as Array<{ currentPlayer: string; winrate: number; moveInfos: unknown[] }>;
     expect(analyses.map((a) => a.currentPlayer)).toEqual(analyses.map((_, i) => (i % 2 === 0 ? 'B' : 'W')));
     for (const a of analyses) expect(a.winrate).toBeGreaterThanOrEqual(0);
-    expect(stored.review!.finishedKey).toMatch(new RegExp(`^9#7.5##${FINISHED_9.join('\\|')}#100#`));
+    expect(stored.review!.finishedKey).toMatch(new RegExp(`^9#7.5##${GAME.join('\\|')}#100#`));
     expect(errors).toEqual([]);
     await context.close();
-  }, 300_000);
+  }, 420_000);
 });

@@ -66,7 +66,8 @@ describe('entering and leaving a review', () => {
     const { page, host, errors } = await open();
     await showFinishedFixture(page);
     const before = host.calls.length;
-    await inPage(page, `(await m('frame/hooks.ts')).hooks.enterReview();`);
+    // "复盘" on the finished-game bar
+    await page.click('#egReviewBtn');
     expect(callNames(host, before).filter((c) => !c.startsWith('status'))).toEqual([
       'setReviewVisits(100)', 'useWeight("kata1_175395328")', 'prewarm()', 'setReviewVisits(100)', 'useWeight("kata1_175395328")',
     ]);

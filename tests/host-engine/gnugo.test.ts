@@ -3,6 +3,8 @@ import { afterAll, describe, expect, it, vi } from 'vitest';
 import { createGnugoBackend, INSTALL_HINT, type GnugoBackend } from '../../host/engine/gnugo-backend.ts';
 import { vertexIndex } from '../../host/engine/position.ts';
 import { ensureGnugo } from '../../host/engine/ensure.ts';
+import { terminalHasMeaningfulMove } from '../../src/play/engine-protocol.ts';
+import { normalizeReview } from '../../src/review/normalize.ts';
 import { FINISHED_9, GAME_19 } from './fixtures.ts';
 import { json, recorder, sleep, tempStateDir } from './helpers.ts';
 
@@ -17,32 +19,19 @@ const make = (poolSize = 2): GnugoBackend => {
 };
 afterAll(async () => { await Promise.all(backends.map((b) => b.close())); });
 
-// The page's end-of-game rule: the best non-pass candidate must beat passing by more than
-// 1.5 points or 2 points of win rate.
-function hasMeaningfulMove(answer: Record<string, any>): boolean {
-  const infos = [...answer.moveInfos].sort((a, b) => a.order - b.order);
-  const pass = infos.find((m) => m.move === 'pass');
-  let best: any;
-  for (const m of infos) {
-    if (m.move === 'pass') continue;
-    if (!best || m.winrate > best.winrate || (m.winrate === best.winrate && m.scoreLead > best.scoreLead)) best = m;
-  }
-  if (!best) return false;
-  const base = pass ?? answer.rootInfo;
-  return best.scoreLead - base.scoreLead > 1.5 || (best.winrate - base.winrate) * 100 > 2;
-}
+// The page's own end-of-game rule, on the answer as the page reads it.
+const hasMeaningfulMove = (answer: Record<string, unknown>): boolean => terminalHasMeaningfulMove(normalizeReview(answer));
 
 describe('GNU Go backend', () => {
   const b = make(2);
   const rec = recorder(b);
 
-  it('answers a legal move on 19×19 within 10 s', async () => {
-    // The weakest level in the opening keeps the bound far from GNU Go's usual time, even on
-    // a machine that many test runs share; the strongest level's time is the benchmark's.
+  it('answers a legal move on 19×19', async () => {
+    // how fast it answers is the benchmark's business
     b.call('useWeight', ['kata1_17434112']);
     const moves = GAME_19.slice(0, 20);
     b.call('genmove', ['B', json(moves), 19, 7.5, 50, '[]', 11]);
-    const answer = await rec.next(rec.move(11), 10_000);
+    const answer = await rec.next(rec.move(11));
     expect(answer).toMatchObject({ ok: true, token: 11, backend: 'gnugo', weight: '初识棋盘（业余10k）', fallbackWeight: false });
     const i = vertexIndex(String(answer.move), 19);
     expect(i).toBeGreaterThanOrEqual(0);

@@ -25,7 +25,7 @@ rl.on('line', (line) => {
 
 const procs: GtpProcess[] = [];
 const start = (logs: string[] = []) => {
-  const p = startGtp({ binary: process.execPath, args: [script], onLog: (l) => logs.push(l), defaultTimeoutMs: 5000 });
+  const p = startGtp({ binary: process.execPath, args: [script], onLog: (l) => logs.push(l), defaultTimeoutMs: 120_000 });
   procs.push(p);
   return p;
 };

@@ -4,7 +4,7 @@ import {
 } from '../../host/engine/position.ts';
 import { ENGINE_LEVELS, gnugoLevelFor, weightLabelFor } from '../../host/engine/levels.ts';
 import { leadOf, parseEstimate, parseTopMoves, readGenmove, winrateFromLead } from '../../host/engine/analysis.ts';
-import { analysisPriority } from '../../host/engine/gnugo-backend.ts';
+import { analysisPriority, defaultPoolSize, POOL_CAP } from '../../host/engine/gnugo-backend.ts';
 
 describe('request arguments', () => {
   it('reads a genmove request with handicap stones and same-colour runs', () => {
@@ -109,5 +109,14 @@ describe('reading GNU Go', () => {
     ['terminal:1:2:1', 0], ['play:17', 1], ['direct:5:3', 1], ['focus:1:2:3', 2], ['4:12', 2], ['warm:9:3', 3],
   ])('queues %s with priority %d', (id, p) => {
     expect(analysisPriority(id)).toBe(p);
+  });
+});
+
+describe('the analysis pool size', () => {
+  it.each([
+    [{}, 1, 1], [{}, 2, 1], [{}, 4, 3], [{}, 9, 8], [{}, 64, POOL_CAP],
+    [{ GNUGO_POOL: '3' }, 64, 3], [{ GNUGO_POOL: '20' }, 2, 20], [{ GNUGO_POOL: '0' }, 4, 3], [{ GNUGO_POOL: 'many' }, 4, 3], [{ GNUGO_POOL: '2.5' }, 4, 3],
+  ])('%j on %i cores gives %i processes', (env, cores, size) => {
+    expect(defaultPoolSize(env, cores)).toBe(size);
   });
 });

@@ -1,9 +1,12 @@
 // The remote engine: our server on 127.0.0.1 with GNU Go behind it, and our backend forwarding.
 import { statSync, readFileSync } from 'node:fs';
+import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createGnugoBackend, type GnugoBackend } from '../../host/engine/gnugo-backend.ts';
 import { startRemoteEngineServer, tokenMatches, type RemoteServer } from '../../host/engine/remote-server.ts';
 import { remoteConfigPath } from '../../host/engine/remote-config.ts';
+import { createScriptedBackend } from '../../host/engine/scripted-backend.ts';
+import { remoteRequest, RemoteError } from '../../host/engine/remote-client.ts';
 import { FINISHED_9 } from './fixtures.ts';
 import { json, recorder, tempStateDir } from './helpers.ts';
 
@@ -100,5 +103,109 @@ describe('remote engine', () => {
     client.call('genmove', ['B', '[]', 9, 7.5, 50, '[]', 42]);
     expect(await rec.next(rec.move(42))).toMatchObject({ ok: false, code: 'remote_unauthorized', token: 42 });
     client.call('saveRemoteConfig', ['local', '', '', '']);
+  });
+});
+
+describe('the remote engine server under load and abuse', () => {
+  let server: RemoteServer;
+  let port: number;
+  const auth = { authorization: `Bearer ${TOKEN}` };
+  const pending = async () => ((await (await fetch(`${server.url}/info`, { headers: auth })).json()) as { pending: number }).pending;
+
+  beforeAll(async () => {
+    // an engine that never answers: every request stays pending until it is cancelled or dropped
+    const silent = createScriptedBackend();
+    silent.setScript({ move: Array.from({ length: 400 }, () => ({ kind: 'silent' as const })), review: Array.from({ length: 50 }, () => ({ kind: 'silent' as const })) });
+    server = await startRemoteEngineServer({ token: TOKEN, port: 0, backend: silent, maxBodyBytes: 4096 });
+    port = Number(new URL(server.url).port);
+  });
+  afterAll(async () => {
+    await server.close();
+    await server.backend.close();
+  });
+
+  const send = (path: string, args: unknown[], signal?: AbortSignal) =>
+    fetch(`${server.url}${path}`, { method: 'POST', headers: auth, body: json({ args }), signal });
+
+  it('forgets cancelled requests: /cancel answers every waiting move, and the count goes back', async () => {
+    const moves = Array.from({ length: 300 }, (_, i) => send('/genmove', ['B', '[]', 9, 7.5, 5, '[]', i + 1]));
+    const review = send('/analyze', ['[]', 9, 7.5, 5, '[]', 'focus:1:0:1']);
+    await expect.poll(pending, { timeout: 60_000 }).toBe(301);
+    expect((await send('/cancel', [])).status).toBe(200);
+    const answers = await Promise.all(moves.map(async (m) => (await m).json() as Promise<Record<string, unknown>>));
+    expect(answers.every((a) => a.type === 'move' && a.ok === false && a.code === 'cancelled')).toBe(true);
+    expect(answers.map((a) => a.token)).toEqual(Array.from({ length: 300 }, (_, i) => i + 1));
+    expect(await pending()).toBe(1);
+    await send('/stopAnalysis', []);
+    expect(await (await review).json()).toMatchObject({ type: 'review', ok: false, code: 'cancelled', id: 'focus:1:0:1' });
+    expect(await pending()).toBe(0);
+  });
+
+  it('forgets a request whose caller hung up', async () => {
+    const ctl = new AbortController();
+    const gone = send('/genmove', ['B', '[]', 9, 7.5, 5, '[]', 9], ctl.signal).catch(() => null);
+    await expect.poll(pending).toBe(1);
+    ctl.abort();
+    await gone;
+    await expect.poll(pending).toBe(0);
+  });
+
+  const rawStatus = (text: string) => new Promise<number>((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1');
+    let data = '';
+    socket.on('data', (c) => { data += c.toString('latin1'); });
+    socket.on('error', reject);
+    socket.on('close', () => resolve(Number(/^HTTP\/1\.1 (\d{3})/.exec(data)?.[1] ?? 0)));
+    socket.write(text);
+  });
+
+  it.each([
+    ['//[', 400], ['http://[', 400], ['http://%', 400], ['http://xn--/', 400],
+  ])('answers the target %s with %i and goes on serving', async (target, status) => {
+    expect(await rawStatus(`GET ${target} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`)).toBe(status);
+    expect(await pending()).toBeGreaterThanOrEqual(0);
+  });
+
+  it('answers an over-long body with 413, and a broken one with 400', async () => {
+    const long = await send('/genmove', ['B', json(Array.from({ length: 1000 }, () => 'B:A1')), 9, 7.5, 5, '[]', 1]);
+    expect(long.status).toBe(413);
+    expect(await long.text()).toContain('4096');
+    const broken = await fetch(`${server.url}/genmove`, { method: 'POST', headers: auth, body: '{"args":' });
+    expect(broken.status).toBe(400);
+    expect(await pending()).toBe(0);
+  });
+});
+
+describe('a token that cannot travel in a header', () => {
+  const BAD = ['tok\r\nX-Evil: 1', 'tok\nrest', 'tok\u0000rest'];
+
+  it.each(BAD)('is refused when it is set or tried, and never quoted: %j', async (bad) => {
+    const backend = createGnugoBackend({ poolSize: 1, stateDir: tempStateDir() });
+    const rec = recorder(backend);
+    try {
+      backend.call('testRemoteConfig', ['remote', 'http://127.0.0.1:9', bad, 'm']);
+      const tested = await rec.next((e) => e.type === 'remote_test');
+      backend.call('saveRemoteConfig', ['remote', 'http://127.0.0.1:9', bad, 'm']);
+      const saved = await rec.next((e) => e.type === 'remote_saved');
+      expect(tested).toMatchObject({ ok: false });
+      expect(saved).toMatchObject({ ok: false });
+      expect(backend.status().backend).toBe('gnugo');
+      const outward = json([rec.events, backend.status(), backend.remoteConfig()]);
+      expect(outward).not.toContain('Bearer');
+      expect(outward).not.toContain(json(bad).slice(1, -1));
+    } finally {
+      await backend.close();
+    }
+  });
+
+  it('names only the error code when the server cannot be reached', async () => {
+    const err = await remoteRequest({ url: 'http://127.0.0.1:9', token: 'secret-abc' }, 'GET', '/info', undefined, { timeoutMs: 5000 })
+      .catch((e: Error) => e);
+    expect(err).toBeInstanceOf(RemoteError);
+    expect((err as Error).message).toMatch(/ECONNREFUSED|网络错误/);
+    expect((err as Error).message).not.toContain('secret-abc');
+    const bad = await remoteRequest({ url: 'http://127.0.0.1:9', token: 'a\r\nb' }, 'GET', '/info', undefined, { timeoutMs: 5000 })
+      .catch((e: RemoteError) => e);
+    expect(bad).toMatchObject({ code: 'remote_bad_token' });
   });
 });

@@ -1,9 +1,9 @@
 // The scripted backend and its test-control routes, as the browser tests drive them.
 import { createServer, type Server } from 'node:http';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createScriptedBackend, type ScriptedBackend } from '../../host/engine/scripted-backend.ts';
 import { handleTestControl } from '../../host/engine/test-control.ts';
-import { json, recorder, sleep } from './helpers.ts';
+import { json, recorder } from './helpers.ts';
 
 let backend: ScriptedBackend;
 let rec: ReturnType<typeof recorder>;
@@ -46,27 +46,34 @@ describe('scripted backend', () => {
   ])('answers a move request with %s', async (_name, step, expected) => {
     await post('script', { move: [step] });
     genmove(7);
-    expect(await rec.next((e) => e.type === 'move', 2000)).toMatchObject(expected);
+    expect(await rec.next((e) => e.type === 'move')).toMatchObject(expected);
   });
 
   it('answers without a token, after a delay, or not at all', async () => {
     await post('script', { move: [{ kind: 'silent' }, { kind: 'vertex', move: 'D4', token: 'missing', delayMs: 150 }] });
-    genmove(1);
-    genmove(2);
-    const t0 = Date.now();
-    const answer = await rec.next((e) => e.type === 'move', 2000);
-    expect(Date.now() - t0).toBeGreaterThanOrEqual(140);
-    expect(answer).toMatchObject({ ok: true, move: 'D4' });
-    expect('token' in answer).toBe(false);
-    await sleep(100);
-    expect(rec.events.filter((e) => e.type === 'move')).toHaveLength(1);
+    vi.useFakeTimers();
+    try {
+      genmove(1);
+      genmove(2);
+      vi.advanceTimersByTime(149);
+      expect(rec.events.filter((e) => e.type === 'move')).toEqual([]);
+      vi.advanceTimersByTime(1);
+      const answers = rec.events.filter((e) => e.type === 'move');
+      expect(answers).toMatchObject([{ ok: true, move: 'D4' }]);
+      expect('token' in answers[0]).toBe(false);
+      // the silent step never answers
+      vi.advanceTimersByTime(60_000);
+      expect(rec.events.filter((e) => e.type === 'move')).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('plays the first empty point by default and answers analyses with a full ownership list', async () => {
     genmove(3);
-    expect(await rec.next((e) => e.type === 'move', 2000)).toMatchObject({ move: 'C9', token: 3 });
+    expect(await rec.next((e) => e.type === 'move')).toMatchObject({ move: 'C9', token: 3 });
     backend.call('analyze', [json(['B:E5']), 9, 7.5, 10, '[]', 'terminal:1:1:1']);
-    const a = await rec.next((e) => e.type === 'review', 2000);
+    const a = await rec.next((e) => e.type === 'review');
     expect(a).toMatchObject({ id: 'terminal:1:1:1', ok: true, rootInfo: { currentPlayer: 'W' } });
     expect(a.ownership).toHaveLength(81);
   });
@@ -75,7 +82,7 @@ describe('scripted backend', () => {
     await post('script', { review: [{ kind: 'error', code: 'engine_error' }, { kind: 'review', id: 'old:1', rootInfo: { winrate: 0.9 } }] });
     backend.call('analyze', ['[]', 9, 7.5, 10, '[]', 'a']);
     backend.call('analyze', ['[]', 9, 7.5, 10, '[]', 'b']);
-    await rec.next((e) => e.type === 'review' && e.id === 'old:1', 2000);
+    await rec.next((e) => e.type === 'review' && e.id === 'old:1');
     expect(rec.events.filter((e) => e.type === 'review')).toMatchObject([
       { id: 'a', ok: false, code: 'engine_error' },
       { id: 'old:1', ok: true, rootInfo: { winrate: 0.9 } },

@@ -1,0 +1,95 @@
+// Which page an engine answer goes to: every page counts its tokens from 0 and numbers its
+// analyses alike, and only the page that asked may see the answer.
+import { describe, expect, it } from 'vitest';
+import type { HostEvent } from '../../host/backend.ts';
+import { PAGE_IDLE_MS, PageRouter } from '../../host/pages.ts';
+
+const A = 'page-a-0123456789abcdef';
+const B = 'page-b-0123456789abcdef';
+
+/** A router with two pages whose streams collect what they are sent. */
+function twoPages() {
+  const router = new PageRouter();
+  const seen: Record<string, { channel: string; event?: HostEvent }[]> = { [A]: [], [B]: [] };
+  const stream = (id: string) => ({ write: (f: string) => seen[id].push(JSON.parse(f.slice('data: '.length))), end() {} });
+  const close = { [A]: router.connect(A, stream(A)), [B]: router.connect(B, stream(B)) };
+  const events = (id: string) => seen[id].map((m) => m.event);
+  return { router, seen, events, close };
+}
+
+/** What the engine answers to a request, as an echoing backend does. */
+const answerTo = (method: string, args: unknown[]): HostEvent =>
+  method === 'genmove' ? { type: 'move', ok: true, move: 'D4', token: args[6] } : { type: 'review', ok: true, id: args[5] };
+
+describe('engine answers between two pages', () => {
+  it('sends each move answer to the page that asked, with its own token, even when both used the same token', () => {
+    const { router, events } = twoPages();
+    const toA = router.outgoing(A, 'genmove', ['B', '[]', 9, 7.5, 50, '[]', 1]);
+    const toB = router.outgoing(B, 'genmove', ['W', '[]', 9, 7.5, 50, '[]', 1]);
+    expect(toA[6]).not.toBe(toB[6]);
+    router.deliver(answerTo('genmove', toB));
+    expect(events(A)).toEqual([]);
+    expect(events(B)).toEqual([{ type: 'move', ok: true, move: 'D4', token: 1 }]);
+    router.deliver(answerTo('genmove', toA));
+    expect(events(A)).toEqual([{ type: 'move', ok: true, move: 'D4', token: 1 }]);
+    // an answer comes once: a second copy reaches nobody
+    router.deliver(answerTo('genmove', toA));
+    expect(events(A)).toHaveLength(1);
+  });
+
+  it('keeps a request without a token without one, and the purpose prefix of an analysis id', () => {
+    const { router, events } = twoPages();
+    const move = router.outgoing(A, 'genmove', ['B', '[]', 9, 7.5, 50, '[]']);
+    router.deliver(answerTo('genmove', move));
+    expect(events(A)).toEqual([{ type: 'move', ok: true, move: 'D4' }]);
+    const a = router.outgoing(A, 'analyze', ['[]', 9, 7.5, 50, '[]', 'terminal:1:2:1']);
+    const b = router.outgoing(B, 'analyze', ['[]', 9, 7.5, 50, '[]', 'terminal:1:2:1']);
+    expect(String(a[5]).startsWith('terminal:1:2:1')).toBe(true);
+    router.deliver(answerTo('analyze', b));
+    router.deliver(answerTo('analyze', a));
+    expect(events(A).slice(1)).toEqual([{ type: 'review', ok: true, id: 'terminal:1:2:1' }]);
+    expect(events(B)).toEqual([{ type: 'review', ok: true, id: 'terminal:1:2:1' }]);
+  });
+
+  it('sends the answers of the remote settings to the page that asked, and status events to all', () => {
+    const { router, events } = twoPages();
+    router.outgoing(B, 'saveRemoteConfig', ['local', '', '', '']);
+    router.deliver({ type: 'remote_saved', ok: true, error: '' });
+    router.deliver({ type: 'status', backend: 'gnugo' });
+    expect(events(A)).toEqual([{ type: 'status', backend: 'gnugo' }]);
+    expect(events(B)).toEqual([{ type: 'remote_saved', ok: true, error: '' }, { type: 'status', backend: 'gnugo' }]);
+    // nobody asked for this one
+    router.deliver({ type: 'remote_test', ok: true });
+    router.deliver({ type: 'move', ok: true, move: 'C3', token: 12345 });
+    expect(events(A)).toHaveLength(1);
+    expect(events(B)).toHaveLength(2);
+  });
+
+  it('forgets the move requests a cancel drops, and keeps an answer for a page between two streams', () => {
+    const { router, events, close, seen } = twoPages();
+    const dropped = router.outgoing(A, 'genmove', ['B', '[]', 9, 7.5, 50, '[]', 3]);
+    router.outgoing(B, 'cancel', []);
+    router.deliver(answerTo('genmove', dropped));
+    expect(events(A)).toEqual([]);
+    const asked = router.outgoing(A, 'genmove', ['B', '[]', 9, 7.5, 50, '[]', 4]);
+    close[A]();
+    router.deliver(answerTo('genmove', asked));
+    const later: unknown[] = [];
+    router.connect(A, { write: (f) => later.push(JSON.parse(f.slice('data: '.length)).event), end() {} });
+    expect(later).toEqual([{ type: 'move', ok: true, move: 'D4', token: 4 }]);
+    expect(seen[B]).toEqual([]);
+  });
+
+  it('drops a page that has been gone for long, with what waited for it', () => {
+    let now = 0;
+    const router = new PageRouter(() => now);
+    router.connect(A, { write() {}, end() {} })();
+    const asked = router.outgoing(A, 'genmove', ['B', '[]', 9, 7.5, 50, '[]', 1]);
+    now += PAGE_IDLE_MS + 1;
+    router.outgoing(B, 'status', []); // a new page sweeps the gone ones
+    router.deliver(answerTo('genmove', asked));
+    const got: string[] = [];
+    router.connect(A, { write: (f) => got.push(f), end() {} });
+    expect(got).toEqual([]);
+  });
+});
