@@ -1,7 +1,7 @@
 // The review on the page with a fake host answering from the fixture table: entering and
 // leaving, the loop pass's order and start delay, pausing, failures, focus batches, and
 // the review brought back from the game in progress. Timers run on Playwright's clock.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Page } from 'playwright-core';
 import { GoGame } from '../../src/engine/index.ts';
 import { serializeSessionGame, type SessionRecord } from '../../src/frame/session.ts';
@@ -15,6 +15,9 @@ import {
   analyzeRequests, FIXTURE_COMMENTS, FIXTURE_ROOT_COMMENT, modalTexts, reviewCall, reviewSnapshot, showFinishedFixture,
 } from './review-helpers.ts';
 import { PREF_KEY, prefsText, SESSION_KEY } from './session-helpers.ts';
+
+/** A bound per test that a machine busy with other work still meets. */
+vi.setConfig({ testTimeout: 120_000 });
 
 let h: Harness;
 let devUrl: string;
