@@ -108,6 +108,6 @@ if (sizesSetting !== 'none') {
     const secs = await pooled(size, sample);
     const rate = sample.length / secs;
     if (base === 0) base = rate / size;
-    console.log(`  pool of ${String(size).padStart(2)}: ${rate.toFixed(2)} analyses/s, ${(rate / size / base * 100).toFixed(0)}% of one process's rate per process`);
+    console.log(`  pool of ${String(size).padStart(2)}: ${rate.toFixed(2)} analyses/s, per process ${(rate / size / base * 100).toFixed(0)}% of the pool of ${sizes[0]}`);
   }
 }
