@@ -5,10 +5,11 @@ import { app } from '../frame/app.ts';
 import { announce, openModal, toast } from '../frame/dialogs.ts';
 import { els } from '../frame/els.ts';
 import '../frame/host-types.ts';
+import { clearPointerMarks, closeProblemForNewGame } from '../frame/handover.ts';
 import { hooks } from '../frame/hooks.ts';
 import { savePreferences } from '../frame/preferences.ts';
 import { state } from '../frame/state.ts';
-import { clamp, setPageFlag, TERMINAL_WAIT } from '../frame/util.ts';
+import { clamp, TERMINAL_WAIT } from '../frame/util.ts';
 import { clearPendingPlacement } from '../board/input.ts';
 import { startGameClock, stopGameClock } from './clock.ts';
 import { resignTexts, resultTexts } from './result-text.ts';
@@ -44,19 +45,6 @@ function clearHoverAndCursor(): void {
   state.hoverIndex = null;
   state.hoverGroup = null;
   state.cursorIndex = null;
-}
-
-/** Ends an open problem without the trainer's own clean reset: the new game replaces the board. */
-function closeProblemForNewGame(): void {
-  if (!state.tsumego?.active) return;
-  state.tsumego = null;
-  hooks.hideTsumegoBar();
-  if (els.tsumegoHeader) {
-    els.tsumegoHeader.hidden = true;
-    els.tsumegoHeader.replaceChildren();
-  }
-  setPageFlag('tsumego', null);
-  hooks.unmountTsumegoControls();
 }
 
 export interface NewGameOptions {
@@ -119,10 +107,7 @@ export function startNewGame(size?: number, options: NewGameOptions = {}): void 
   state.review.trialView = null;
   state.review.trialArmed = false;
   state.score = null;
-  clearHoverAndCursor();
-  state.placedEffect = null;
-  state.captureEffects = [];
-  state.illegalFlash = null;
+  clearPointerMarks();
   // 11
   hooks.updateUI();
   hooks.resizeCanvas(true);

@@ -4,10 +4,11 @@ import { app } from '../frame/app.ts';
 import { announce, openModal, toast } from '../frame/dialogs.ts';
 import { els } from '../frame/els.ts';
 import '../frame/host-types.ts';
+import { clearPointerMarks, closeProblemForNewGame } from '../frame/handover.ts';
 import { hooks } from '../frame/hooks.ts';
 import { savePreferences } from '../frame/preferences.ts';
 import { state } from '../frame/state.ts';
-import { formatNumber, setPageFlag } from '../frame/util.ts';
+import { formatNumber } from '../frame/util.ts';
 import { callAiIfOffered } from '../frame/host-call.ts';
 import { parse, type SgfGameData } from '../sgf/index.ts';
 import { decodeSgfBytes } from './decode.ts';
@@ -118,19 +119,6 @@ export function handleSgfImport(name: string, content: string): void {
   });
 }
 
-/** Closes an open problem without resetting the board: the record takes its place. */
-function closeOpenProblem(): void {
-  if (!state.tsumego?.active) return;
-  state.tsumego = null;
-  hooks.hideTsumegoBar();
-  if (els.tsumegoHeader) {
-    els.tsumegoHeader.hidden = true;
-    els.tsumegoHeader.replaceChildren();
-  }
-  setPageFlag('tsumego', null);
-  hooks.unmountTsumegoControls();
-}
-
 function hide(el: HTMLElement | null): void {
   if (el) el.hidden = true;
 }
@@ -148,7 +136,7 @@ export function applySgfData(parsed: SgfGameData, name: string): void {
     // from here on the old game is given up
     if (state.ai.thinking) callAiIfOffered('cancel');
     hooks.exitPlayback();
-    closeOpenProblem();
+    closeProblemForNewGame();
     hooks.exitClassic();
     if (state.review.active) hooks.exitReview();
     hooks.stopGameClock();
@@ -191,12 +179,7 @@ export function applySgfData(parsed: SgfGameData, name: string): void {
     savePreferences();
 
     state.score = null;
-    state.hoverIndex = null;
-    state.hoverGroup = null;
-    state.cursorIndex = null;
-    state.placedEffect = null;
-    state.captureEffects = [];
-    state.illegalFlash = null;
+    clearPointerMarks();
 
     hooks.updateUI();
     hooks.resizeCanvas(true);
