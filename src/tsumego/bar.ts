@@ -35,7 +35,8 @@ const BEEP_STOP_S = 0.2;
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
 
-function lineIcon(paths: string, size: number): SVGSVGElement {
+/** A stroked 24×24 line icon drawn in the current text colour. */
+export function lineIcon(paths: string, size: number): SVGSVGElement {
   const svg = document.createElementNS(SVG_NS, 'svg');
   svg.setAttribute('viewBox', '0 0 24 24');
   svg.setAttribute('width', String(size));

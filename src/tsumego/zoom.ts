@@ -8,12 +8,12 @@ import { state } from '../frame/state.ts';
 import { now } from '../board/render.ts';
 import { pointPosition, stoneRadius } from '../board/view.ts';
 import { BLACK, EMPTY } from '../engine/index.ts';
+import { lineIcon } from './bar.ts';
 import { openProblem, TG2 } from './record.ts';
 
 const TITLE_ZOOMED = '放大棋盘';
 const TITLE_WHOLE = '缩小棋盘';
 const ZOOM_LABEL = '切换棋盘缩放';
-const SVG_NS = 'http://www.w3.org/2000/svg';
 
 /** The window may be shown: a problem with a window is open outside the viewer and review. */
 function windowAllowed(): boolean {
@@ -21,18 +21,8 @@ function windowAllowed(): boolean {
 }
 
 function magnifier(plus: boolean): SVGSVGElement {
-  const svg = document.createElementNS(SVG_NS, 'svg');
-  svg.setAttribute('viewBox', '0 0 24 24');
-  svg.setAttribute('width', '18');
-  svg.setAttribute('height', '18');
-  svg.setAttribute('aria-hidden', 'true');
-  svg.setAttribute('fill', 'none');
-  svg.setAttribute('stroke', 'currentColor');
-  svg.setAttribute('stroke-width', '2');
-  svg.setAttribute('stroke-linecap', 'round');
   // a lens, its handle, and a plus or a minus inside
-  svg.innerHTML = `<circle cx="10.5" cy="10.5" r="6.5"/><path d="M15.5 15.5 21 21"/><path d="M7.5 10.5h6${plus ? 'M10.5 7.5v6' : ''}"/>`;
-  return svg;
+  return lineIcon(`<circle cx="10.5" cy="10.5" r="6.5"/><path d="M15.5 15.5 21 21"/><path d="M7.5 10.5h6${plus ? 'M10.5 7.5v6' : ''}"/>`, 18);
 }
 
 export function tgSyncZoomButton(): void {
