@@ -2,7 +2,8 @@
 // the very module instances the page runs (`import('/src/...')` in the page), sets up a
 // game state directly, then drives it through the host events as the host would.
 import type { Page } from 'playwright-core';
-import { PAUSED_CLOCK_START, type Harness, type NewPageOptions, type OpenedPage } from './harness.ts';
+import { afterAll, beforeAll } from 'vitest';
+import { PAUSED_CLOCK_START, startHarness, type Harness, type NewPageOptions, type OpenedPage } from './harness.ts';
 
 /**
  * Runs a function exported by a page module with JSON arguments and returns its JSON result.
@@ -110,4 +111,24 @@ export async function warmDevServer(h: Harness, url: string): Promise<void> {
     await page.evaluate(`import('/src/${file}')`);
   }
   await context.close();
+}
+
+/** A file's harness and the address of its warmed development server, set in `beforeAll`. */
+export interface DevServer {
+  h: Harness;
+  url: string;
+}
+
+/** Starts one harness for the calling test file, warms its development server and closes it after. */
+export function useDevServer(setupTimeoutMs: number): DevServer {
+  const dev = {} as DevServer;
+  beforeAll(async () => {
+    dev.h = await startHarness();
+    dev.url = await dev.h.devUrl();
+    await warmDevServer(dev.h, dev.url);
+  }, setupTimeoutMs);
+  afterAll(async () => {
+    await dev.h?.close();
+  });
+  return dev;
 }

@@ -1,27 +1,17 @@
 // The engine opponent against the in-page fake host: the scheduler, the move request
 // and its watchdog, every kind of answer, pause, undo and self-play.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, type FakeHost, type FakeHostOptions, type Harness } from './harness.ts';
-import { advance, pausedPage, warmDevServer, callModule, hookLog, inPage, recordHooks, snapshot, toastText, vertexIndex } from './engine-dev.ts';
+import { describe, expect, it } from 'vitest';
+import { type FakeHost, type FakeHostOptions } from './harness.ts';
+import { advance, pausedPage, useDevServer, callModule, hookLog, inPage, recordHooks, snapshot, toastText, vertexIndex } from './engine-dev.ts';
 
-let h: Harness;
-let devUrl: string;
-
-beforeAll(async () => {
-  h = await startHarness();
-  devUrl = await h.devUrl();
-  await warmDevServer(h, devUrl);
-}, 120_000);
-afterAll(async () => {
-  await h?.close();
-});
+const dev = useDevServer(120_000);
 
 const D4 = vertexIndex('D4', 19);
 
 async function enginePage(mode: 'local' | 'ai' | 'self' = 'ai', fake: FakeHostOptions = {}): Promise<{ page: Page; host: FakeHost; errors: Error[] }> {
-  const opened = await pausedPage(h, { fakeHost: fake });
-  await h.open(opened.page, devUrl);
+  const opened = await pausedPage(dev.h, { fakeHost: fake });
+  await dev.h.open(opened.page, dev.url);
   await recordHooks(opened.page, ['showResultModal', 'requestNewGame']);
   await callModule(opened.page, 'play/engine-opponent.ts', 'setMode', mode);
   return opened;

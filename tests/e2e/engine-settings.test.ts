@@ -1,28 +1,18 @@
 // The engine settings dialog, the switch between the device and the remote engine, the
 // engine start path of the play-mode dialog, and the dispatcher's other events.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, type FakeHost, type FakeHostOptions, type Harness } from './harness.ts';
-import { advance, pausedPage, warmDevServer, callModule, hookLog, inPage, recordHooks, snapshot, toastText } from './engine-dev.ts';
+import { describe, expect, it } from 'vitest';
+import { type FakeHost, type FakeHostOptions } from './harness.ts';
+import { advance, pausedPage, useDevServer, callModule, hookLog, inPage, recordHooks, snapshot, toastText } from './engine-dev.ts';
 
-let h: Harness;
-let devUrl: string;
-
-beforeAll(async () => {
-  h = await startHarness();
-  devUrl = await h.devUrl();
-  await warmDevServer(h, devUrl);
-}, 120_000);
-afterAll(async () => {
-  await h?.close();
-});
+const dev = useDevServer(120_000);
 
 const REMOTE = { backend: 'local', url: 'http://127.0.0.1:8000', model: 'm-small', actualModel: '' };
 const DEFAULT_MODEL = 'kata1-tf3-b11c768-s12382M-d6533M.bin.gz';
 
 async function hostPage(fake: FakeHostOptions = {}): Promise<{ page: Page; host: FakeHost; errors: Error[] }> {
-  const opened = await pausedPage(h, { fakeHost: fake });
-  await h.open(opened.page, devUrl);
+  const opened = await pausedPage(dev.h, { fakeHost: fake });
+  await dev.h.open(opened.page, dev.url);
   return opened;
 }
 
@@ -119,8 +109,8 @@ describe('the engine settings dialog', () => {
   });
 
   it('is refused without the host', async () => {
-    const { page } = await pausedPage(h);
-    await h.open(page, devUrl);
+    const { page } = await pausedPage(dev.h);
+    await dev.h.open(page, dev.url);
     await callModule(page, 'play/engine-settings.ts', 'openAiSettings');
     expect(await toastText(page)).toBe('人机模式需要 Android App 内的 KataGo 引擎');
     expect(await page.locator('#modal').isHidden()).toBe(true);

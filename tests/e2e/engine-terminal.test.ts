@@ -1,26 +1,16 @@
 // The end-of-game check against the in-page fake host: both stages with their exact ids,
 // the verdicts, the failures and the network switched and restored.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEFAULT_FAKE_STATUS, startHarness, type FakeHost, type FakeHostOptions, type Harness } from './harness.ts';
-import { advance, pausedPage, warmDevServer, callModule, snapshot, toastText, vertexIndex } from './engine-dev.ts';
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_FAKE_STATUS, type FakeHost, type FakeHostOptions } from './harness.ts';
+import { advance, pausedPage, useDevServer, callModule, snapshot, toastText, vertexIndex } from './engine-dev.ts';
 
-let h: Harness;
-let devUrl: string;
-
-beforeAll(async () => {
-  h = await startHarness();
-  devUrl = await h.devUrl();
-  await warmDevServer(h, devUrl);
-}, 120_000);
-afterAll(async () => {
-  await h?.close();
-});
+const dev = useDevServer(120_000);
 
 /** A local game with B:D4 and W:Q16 on the board; Black is to move. */
 async function gamePage(fake: FakeHostOptions = {}): Promise<{ page: Page; host: FakeHost; errors: Error[] }> {
-  const opened = await pausedPage(h, { fakeHost: fake });
-  await h.open(opened.page, devUrl);
+  const opened = await pausedPage(dev.h, { fakeHost: fake });
+  await dev.h.open(opened.page, dev.url);
   await callModule(opened.page, 'play/moves.ts', 'playAt', vertexIndex('D4', 19));
   await callModule(opened.page, 'play/moves.ts', 'playAt', vertexIndex('Q16', 19));
   return opened;
@@ -166,8 +156,8 @@ describe('the end-of-game check', () => {
 
 describe('without the host', () => {
   it('refuses the check with a notice', async () => {
-    const { page } = await pausedPage(h);
-    await h.open(page, devUrl);
+    const { page } = await pausedPage(dev.h);
+    await dev.h.open(page, dev.url);
     expect(await callModule(page, 'play/engine-terminal.ts', 'startTerminalCheck')).toBe(false);
     expect(await toastText(page)).toBe('终局判断需要 Android App 内的 KataGo 引擎');
   });

@@ -1,39 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startHarness, type Harness } from './harness.ts';
 import {
-  clickAction, dialogTexts, moveNumber, startLocalGame, stoneAt, tap, text, toolbarLabels,
+  clickAction, dialogTexts, moveNumber, playToScoring, startLocalGame, stoneAt, tap, text, toolbarLabels, useHarness,
 } from './play-helpers.ts';
 
 // A whole game in the browser takes a few seconds; a machine under heavy load may need many times that.
 vi.setConfig({ testTimeout: 120_000 });
 
-let h: Harness;
-
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
-});
+const env = useHarness();
 
 const shown = (page: Page, selector: string) => page.locator(selector).isVisible();
 
-/** B D4, W Q16, B Q4, then White and Black pass: the scoring phase. */
-async function playToScoring(page: Page): Promise<void> {
-  await startLocalGame(page);
-  await tap(page, 'D4');
-  await tap(page, 'Q16');
-  await tap(page, 'Q4');
-  await page.click('#passBtn');
-  await page.click('#passBtn');
-  await page.waitForFunction(() => document.documentElement.dataset.phase === 'scoring');
-}
-
 describe('a local game', () => {
   it('lays the toolbar out for a local game, counts with a dead stone and shows the result', async () => {
-    const { page, errors } = await h.newPage({ width: 390, height: 844 });
-    await h.open(page);
+    const { page, errors } = await env.h.newPage({ width: 390, height: 844 });
+    await env.h.open(page);
     // an untouched board shows the engine layout, without 悔棋
     expect(await toolbarLabels(page, '#playControls')).toEqual(['暂停', '认输', '领地', '手数', '终局', '虚手']);
     await startLocalGame(page);
@@ -61,13 +42,13 @@ describe('a local game', () => {
     expect(await text(page, '#dockWhite')).toBe('7.5');
     expect(await text(page, '#dockOutcome')).toBe('黑领先353.5目 · 死子 1');
     await page.locator('#mobileScoreDock').scrollIntoViewIfNeeded();
-    await h.screenshot(page, 'play-scoring-dock-390');
+    await env.h.screenshot(page, 'play-scoring-dock-390');
 
     await page.click('#dockConfirm');
     const result = await dialogTexts(page);
     expect(result).toEqual({ kicker: 'FINAL COUNT', title: '对局结果', lines: ['黑棋胜', '赢 353.5 目'], actions: ['查看棋盘', '再来一局'] });
     await page.waitForTimeout(350);
-    await h.screenshot(page, 'play-result-dialog-390');
+    await env.h.screenshot(page, 'play-result-dialog-390');
 
     await clickAction(page, '查看棋盘');
     await page.waitForFunction(() => document.getElementById('modal')?.getAttribute('aria-hidden') === 'true');
@@ -80,8 +61,8 @@ describe('a local game', () => {
   });
 
   it.each([[1280, 800], [390, 844]])('at %i×%i shows board, score dock and its confirm button together, clear of the top bar and the pass toast', async (width, height) => {
-    const { page, errors } = await h.newPage({ width, height, reducedMotion: 'reduce', pausedClock: true });
-    await h.open(page);
+    const { page, errors } = await env.h.newPage({ width, height, reducedMotion: 'reduce', pausedClock: true });
+    await env.h.open(page);
     await startLocalGame(page, { paused: true });
     for (const c of ['D4', 'Q16', 'Q4']) await tap(page, c);
     await page.click('#passBtn');
@@ -102,13 +83,13 @@ describe('a local game', () => {
     expect([inView(boxes.board), inView(boxes.dock), inView(boxes.confirm)]).toEqual([true, true, true]);
     expect(apart(boxes.board, boxes.dock)).toBe(true);
     expect([apart(boxes.toast, boxes.dock), apart(boxes.toast, boxes.board)]).toEqual([true, true]);
-    await h.screenshot(page, `play-scoring-view-${width}`);
+    await env.h.screenshot(page, `play-scoring-view-${width}`);
     expect(errors).toEqual([]);
   });
 
   it('resigns for the side to move after asking, and a cancelled question changes nothing', async () => {
-    const { page, errors } = await h.newPage({ width: 390, height: 844 });
-    await h.open(page);
+    const { page, errors } = await env.h.newPage({ width: 390, height: 844 });
+    await env.h.open(page);
     await startLocalGame(page);
     await tap(page, 'D4');
     await tap(page, 'Q16');
@@ -145,8 +126,8 @@ describe('a local game', () => {
 describe('a finished game', () => {
   it('starts a handicap game with White to move, and its playback begins at the handicap stones', async () => {
     const prefs = { handicap: 4, territoryDefaultOn: true, localVisits50v2: true };
-    const { page, errors } = await h.newPage({ width: 390, height: 844, storage: { 'orvane.preferences.v1': JSON.stringify(prefs) } });
-    await h.open(page);
+    const { page, errors } = await env.h.newPage({ width: 390, height: 844, storage: { 'orvane.preferences.v1': JSON.stringify(prefs) } });
+    await env.h.open(page);
     await startLocalGame(page);
     // the first game may come from start-up; the next one is a new game with the preferred handicap
     await page.click('#passBtn');
@@ -176,8 +157,8 @@ describe('a finished game', () => {
     expect(errors).toEqual([]);
   });
   it('steps back and forth through the game and puts the finished game back', async () => {
-    const { page, errors } = await h.newPage({ width: 390, height: 844 });
-    await h.open(page);
+    const { page, errors } = await env.h.newPage({ width: 390, height: 844 });
+    await env.h.open(page);
     await playToScoring(page);
     await page.click('#dockConfirm');
     await clickAction(page, '查看棋盘');
@@ -215,8 +196,8 @@ describe('a finished game', () => {
   });
 
   it('numbers trial stones, drops the hidden ones on a new stone, and ends the trial', async () => {
-    const { page, errors } = await h.newPage({ width: 390, height: 844 });
-    await h.open(page);
+    const { page, errors } = await env.h.newPage({ width: 390, height: 844 });
+    await env.h.open(page);
     await playToScoring(page);
     await page.click('#dockConfirm');
     await clickAction(page, '查看棋盘');
@@ -276,8 +257,8 @@ describe('a finished game', () => {
   });
 
   it('on a touch screen, 试下 looks pressed exactly while it says so', async () => {
-    const { page, errors } = await h.newPage({ width: 390, height: 844, isMobile: true, hasTouch: true });
-    await h.open(page);
+    const { page, errors } = await env.h.newPage({ width: 390, height: 844, isMobile: true, hasTouch: true });
+    await env.h.open(page);
     await playToScoring(page);
     await page.click('#dockConfirm');
     await clickAction(page, '查看棋盘');

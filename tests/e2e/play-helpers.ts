@@ -1,6 +1,8 @@
 // Small helpers of the game-flow browser tests: points on the board, starting a local
 // game the way a user does, and reading what the screen shows.
 import type { Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
+import { startHarness, type Harness } from './harness.ts';
 
 const LETTERS = 'ABCDEFGHJKLMNOPQRSTUVWXYZ';
 
@@ -116,4 +118,27 @@ export async function clickAction(page: Page, label: string): Promise<void> {
 
 export async function moveNumber(page: Page): Promise<number> {
   return Number(await text(page, '#moveNumber'));
+}
+
+/** Starts one harness for the calling test file and closes it after its tests; `h` is set in `beforeAll`. */
+export function useHarness(): { h: Harness } {
+  const env = {} as { h: Harness };
+  beforeAll(async () => {
+    env.h = await startHarness();
+  });
+  afterAll(async () => {
+    await env.h?.close();
+  });
+  return env;
+}
+
+/** B D4, W Q16, B Q4, then White and Black pass: the scoring phase. */
+export async function playToScoring(page: Page): Promise<void> {
+  await startLocalGame(page);
+  await tap(page, 'D4');
+  await tap(page, 'Q16');
+  await tap(page, 'Q4');
+  await page.click('#passBtn');
+  await page.click('#passBtn');
+  await page.waitForFunction(() => document.documentElement.dataset.phase === 'scoring');
 }

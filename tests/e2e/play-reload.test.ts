@@ -1,32 +1,13 @@
 // A game that ended, or is being counted, survives a reload as it was: finished and whole
 // after stepping back or trying stones, its territory drawn, its dead marks counted.
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startHarness, type Harness } from './harness.ts';
-import { clickAction, dialogTexts, moveNumber, pointXY, startLocalGame, tap, text } from './play-helpers.ts';
+import { clickAction, dialogTexts, moveNumber, playToScoring, pointXY, startLocalGame, tap, text, useHarness } from './play-helpers.ts';
 import { firePageHide, storedSession } from './session-helpers.ts';
 
 vi.setConfig({ testTimeout: 120_000 });
 
-let h: Harness;
-
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
-});
-
-/** B D4, W Q16, B Q4 and two passes: the scoring phase. */
-async function playToScoring(page: Page): Promise<void> {
-  await startLocalGame(page);
-  await tap(page, 'D4');
-  await tap(page, 'Q16');
-  await tap(page, 'Q4');
-  await page.click('#passBtn');
-  await page.click('#passBtn');
-  await page.waitForFunction(() => document.documentElement.dataset.phase === 'scoring');
-}
+const env = useHarness();
 
 /** The drawn colour at the centre of an empty point, after the board's next frames. */
 async function pixelAt(page: Page, coord: string): Promise<number[]> {
@@ -60,8 +41,8 @@ const phase = (page: Page) => page.evaluate(() => document.documentElement.datas
 
 describe('a counted game across a reload', () => {
   it('keeps its territory drawn, and stays finished and whole after stepping back or trying stones', async () => {
-    const { page, errors } = await h.newPage({ width: 390, height: 844 });
-    await h.open(page);
+    const { page, errors } = await env.h.newPage({ width: 390, height: 844 });
+    await env.h.open(page);
     await startLocalGame(page);
     const plain = await pixelAt(page, 'M12');
     await finishByCount(page);
@@ -103,8 +84,8 @@ describe('a counted game across a reload', () => {
 
 describe('a count in progress across a reload', () => {
   it('keeps the dead marks, so the confirmed count counts them', async () => {
-    const { page, errors } = await h.newPage({ width: 390, height: 844 });
-    await h.open(page);
+    const { page, errors } = await env.h.newPage({ width: 390, height: 844 });
+    await env.h.open(page);
     await playToScoring(page);
     await tap(page, 'Q16');
     expect(await text(page, '#dockOutcome')).toBe('黑领先353.5目 · 死子 1');

@@ -1,7 +1,7 @@
 // The review on the page with a fake host answering from the fixture table: entering and
 // leaving, the loop pass's order and start delay, pausing, failures, focus batches, and
 // the review brought back from the game in progress. Timers run on Playwright's clock.
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Page } from 'playwright-core';
 import { GoGame } from '../../src/engine/index.ts';
 import { serializeSessionGame, type SessionRecord } from '../../src/frame/session.ts';
@@ -9,8 +9,8 @@ import { normalizeReview } from '../../src/review/normalize.ts';
 import {
   FIXTURE_FOCUS_POSITION, FIXTURE_GRADES, FIXTURE_GRADES_AFTER_FOCUS, FIXTURE_MOVES, fixtureAnswer, fixtureFocusAnswer,
 } from '../review/fixture.ts';
-import { advance, inPage, pausedPage, toastText, warmDevServer } from './engine-dev.ts';
-import { DEFAULT_FAKE_STATUS, startHarness, type FakeHost, type FakeHostOptions, type Harness } from './harness.ts';
+import { advance, inPage, pausedPage, toastText, useDevServer } from './engine-dev.ts';
+import { DEFAULT_FAKE_STATUS, type FakeHost, type FakeHostOptions } from './harness.ts';
 import {
   analyzeRequests, FIXTURE_COMMENTS, FIXTURE_ROOT_COMMENT, modalTexts, reviewCall, reviewSnapshot, showFinishedFixture,
 } from './review-helpers.ts';
@@ -19,26 +19,16 @@ import { PREF_KEY, prefsText, SESSION_KEY } from './session-helpers.ts';
 /** A bound per test that a machine busy with other work still meets. */
 vi.setConfig({ testTimeout: 120_000 });
 
-let h: Harness;
-let devUrl: string;
-
-beforeAll(async () => {
-  h = await startHarness();
-  devUrl = await h.devUrl();
-  await warmDevServer(h, devUrl);
-}, 180_000);
-afterAll(async () => {
-  await h?.close();
-});
+const dev = useDevServer(180_000);
 
 const N = FIXTURE_MOVES.length;
 
 async function open(options: { fakeHost?: boolean | FakeHostOptions; storage?: Record<string, string> } = {}): Promise<{ page: Page; host: FakeHost; errors: Error[] }> {
-  const opened = await pausedPage(h, {
+  const opened = await pausedPage(dev.h, {
     fakeHost: options.fakeHost ?? true,
     storage: { [PREF_KEY]: prefsText(), ...options.storage },
   });
-  await h.open(opened.page, devUrl);
+  await dev.h.open(opened.page, dev.url);
   return opened;
 }
 

@@ -2,25 +2,15 @@
 // through a real loop pass: the progress bar and toolbar, the curve and its taps, the
 // texts of every sheet, the board markers' colours, the preview's timing on the paused
 // clock and the trial after it. Screenshots of each sheet go to .tmp/screens.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { FIXTURE_MOVES, fixtureAnswer } from '../review/fixture.ts';
-import { advance, inPage, pausedPage, toastText, warmDevServer } from './engine-dev.ts';
-import { startHarness, type FakeHost, type Harness } from './harness.ts';
+import { advance, inPage, pausedPage, toastText, useDevServer } from './engine-dev.ts';
+import { type FakeHost } from './harness.ts';
 import { modalTexts, showFinishedFixture } from './review-helpers.ts';
 import { PREF_KEY, prefsText } from './session-helpers.ts';
 
-let h: Harness;
-let devUrl: string;
-
-beforeAll(async () => {
-  h = await startHarness();
-  devUrl = await h.devUrl();
-  await warmDevServer(h, devUrl);
-}, 180_000);
-afterAll(async () => {
-  await h?.close();
-});
+const dev = useDevServer(180_000);
 
 const N = FIXTURE_MOVES.length;
 const SIZE = 9;
@@ -33,8 +23,8 @@ interface Opened {
 
 /** The fixture game in review, with every position analysed by one loop pass. */
 async function analysedReview(width = 390, height = 844): Promise<Opened> {
-  const { page, host, errors } = await pausedPage(h, { width, height, fakeHost: true, storage: { [PREF_KEY]: prefsText() } });
-  await h.open(page, devUrl);
+  const { page, host, errors } = await pausedPage(dev.h, { width, height, fakeHost: true, storage: { [PREF_KEY]: prefsText() } });
+  await dev.h.open(page, dev.url);
   await showFinishedFixture(page);
   await inPage(page, `(await m('frame/hooks.ts')).hooks.enterReview();`);
   await page.click('#reviewStartBtn');
@@ -77,8 +67,8 @@ function expectColour(actual: number[], expected: [number, number, number], tole
 
 describe('progress bar and toolbar', () => {
   it('counts the pass and shows the full bar until 1200 ms after it', async () => {
-    const { page, host, errors } = await pausedPage(h, { fakeHost: true, storage: { [PREF_KEY]: prefsText() } });
-    await h.open(page, devUrl);
+    const { page, host, errors } = await pausedPage(dev.h, { fakeHost: true, storage: { [PREF_KEY]: prefsText() } });
+    await dev.h.open(page, dev.url);
     await showFinishedFixture(page);
     await inPage(page, `(await m('frame/hooks.ts')).hooks.enterReview();`);
     expect(await texts(page, '#reviewToolbar .tool-label')).toEqual(['开始', '本手', '领地', '试下', '保存', '分享']);
@@ -363,11 +353,11 @@ describe('screens', () => {
         await tab(page, label);
         await advance(page, 20);
         await page.locator('#sheetPanel').scrollIntoViewIfNeeded();
-        await h.screenshot(page, `review-${name}-${width}x${height}`);
+        await dev.h.screenshot(page, `review-${name}-${width}x${height}`);
       }
       await page.click('#ratingRulesBtn');
       await advance(page, 300);
-      await h.screenshot(page, `review-rating-rules-${width}x${height}`);
+      await dev.h.screenshot(page, `review-rating-rules-${width}x${height}`);
       expect(errors).toEqual([]);
     }, 120_000);
   }

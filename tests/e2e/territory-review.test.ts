@@ -2,35 +2,25 @@
 // position in the board form (or the move form when the host lacks it), the prefetch of the
 // next position and its cancel, the warm-up loop, and answers that must not be kept.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { GoGame } from '../../src/engine/index.ts';
 import { boardStones } from '../../src/review/ownership-core.ts';
 import { FIXTURE_KOMI, FIXTURE_MOVES, FIXTURE_SIZE } from '../review/fixture.ts';
-import { advance, inPage, pausedPage, toastText, vertexIndex, warmDevServer } from './engine-dev.ts';
-import { startHarness, type FakeHost, type FakeHostOptions, type Harness } from './harness.ts';
+import { advance, inPage, pausedPage, toastText, vertexIndex, useDevServer } from './engine-dev.ts';
+import { type FakeHost, type FakeHostOptions } from './harness.ts';
 import { reviewCall, showFinishedFixture } from './review-helpers.ts';
 import { PREF_KEY, prefsText } from './session-helpers.ts';
 
 vi.setConfig({ testTimeout: 120_000 });
 
-let h: Harness;
-let devUrl: string;
-
-beforeAll(async () => {
-  h = await startHarness();
-  devUrl = await h.devUrl();
-  await warmDevServer(h, devUrl);
-}, 180_000);
-afterAll(async () => {
-  await h?.close();
-});
+const dev = useDevServer(180_000);
 
 const N = FIXTURE_MOVES.length;
 const AREA = FIXTURE_SIZE * FIXTURE_SIZE;
 
 async function reviewPage(fakeHost: FakeHostOptions = {}): Promise<{ page: Page; host: FakeHost; errors: Error[] }> {
-  const opened = await pausedPage(h, { fakeHost, storage: { [PREF_KEY]: prefsText() } });
-  await h.open(opened.page, devUrl);
+  const opened = await pausedPage(dev.h, { fakeHost, storage: { [PREF_KEY]: prefsText() } });
+  await dev.h.open(opened.page, dev.url);
   await showFinishedFixture(opened.page);
   await inPage(opened.page, `(await m('frame/hooks.ts')).hooks.enterReview();`);
   return opened;
@@ -221,9 +211,9 @@ describe('review territory', () => {
   });
 
   it('starts with the play territory off and no play entry left in the cache', async () => {
-    const opened = await pausedPage(h, { fakeHost: {}, storage: { [PREF_KEY]: prefsText() } });
+    const opened = await pausedPage(dev.h, { fakeHost: {}, storage: { [PREF_KEY]: prefsText() } });
     const { page, host } = opened;
-    await h.open(page, devUrl);
+    await dev.h.open(page, dev.url);
     await showFinishedFixture(page);
     await inPage(page, `(await m('frame/hooks.ts')).hooks.togglePlayTerritory();`);
     const id = idOf(await host.waitForCall('AndroidAI.analyzeBoard'));
@@ -239,9 +229,9 @@ describe('review territory', () => {
   });
 
   it('keeps its summary when a play answer from before the review comes in late', async () => {
-    const opened = await pausedPage(h, { fakeHost: {}, storage: { [PREF_KEY]: prefsText() } });
+    const opened = await pausedPage(dev.h, { fakeHost: {}, storage: { [PREF_KEY]: prefsText() } });
     const { page, host } = opened;
-    await h.open(page, devUrl);
+    await dev.h.open(page, dev.url);
     await showFinishedFixture(page);
     await inPage(page, `(await m('frame/hooks.ts')).hooks.togglePlayTerritory();`);
     const late = idOf(await host.waitForCall('AndroidAI.analyzeBoard'));
