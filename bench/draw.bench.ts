@@ -1,23 +1,13 @@
 // Board drawing in the browser: one full frame of a 19×19 board with 200 stones
 // and all move numbers at device scale 3 (drawn at the 2.5 cap), and one rebuild
 // of the board surface. Median of 200 frames and 30 rebuilds.
-import http from 'node:http';
-import { existsSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
-import { extname, join } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { execFileSync } from 'node:child_process';
 import { build } from 'vite';
-import { chromium } from 'playwright-core';
+import { launchBenchBrowser, serveFolder } from './browser.ts';
 
 const root = join(fileURLToPath(new URL('.', import.meta.url)), '..');
 const out = join(root, '.tmp', 'bench-draw');
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const p of ['/usr/bin/chromium', '/usr/bin/chromium-browser']) if (existsSync(p)) return p;
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser']).toString().trim();
-}
 
 await build({
   root: join(root, 'bench', 'draw'),
@@ -27,26 +17,9 @@ await build({
   build: { outDir: out, emptyOutDir: true, rolldownOptions: { input: join(root, 'bench', 'draw', 'index.html') } },
 });
 
-const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
-const server = http.createServer(async (req, res) => {
-  const path = new URL(req.url ?? '/', 'http://x').pathname;
-  const p = path === '/' ? '/index.html' : path;
-  try {
-    const body = await readFile(join(out, p));
-    res.writeHead(200, { 'content-type': types[extname(p)] ?? 'application/octet-stream' });
-    res.end(body);
-  } catch {
-    res.writeHead(404);
-    res.end();
-  }
-});
-await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-const port = (server.address() as { port: number }).port;
+const { server, port } = await serveFolder(out);
 
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-});
+const browser = await launchBenchBrowser();
 try {
   const page = await browser.newPage({ viewport: { width: 390, height: 390 }, deviceScaleFactor: 3 });
   await page.goto(`http://127.0.0.1:${port}/`);

@@ -1,14 +1,11 @@
 // Records in the page: a 3,000-move record with long comments (about 3 MB) imported from
 // the platform's file chooser to the drawn board, and the shown game exported again to a
 // downloaded file. Median of 7 runs on a fresh page each.
-import http from 'node:http';
-import { existsSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
-import { extname, join } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { execFileSync } from 'node:child_process';
 import { build } from 'vite';
-import { chromium, type Page } from 'playwright-core';
+import { launchBenchBrowser, serveFolder } from './browser.ts';
+import type { Page } from 'playwright-core';
 import { longRecord } from './records/fixture.ts';
 
 const RUNS = 7;
@@ -19,12 +16,6 @@ const GOAL_MS = 100;
 const root = join(fileURLToPath(new URL('.', import.meta.url)), '..');
 const out = join(root, '.tmp', 'bench-records');
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const p of ['/usr/bin/chromium', '/usr/bin/chromium-browser']) if (existsSync(p)) return p;
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser']).toString().trim();
-}
-
 await build({
   root,
   configFile: join(root, 'vite.config.ts'),
@@ -32,23 +23,7 @@ await build({
   build: { outDir: out, emptyOutDir: true },
 });
 
-const types: Record<string, string> = {
-  '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.webmanifest': 'application/manifest+json',
-};
-const server = http.createServer(async (req, res) => {
-  const path = new URL(req.url ?? '/', 'http://x').pathname;
-  const p = path === '/' ? '/index.html' : path;
-  try {
-    const body = await readFile(join(out, decodeURIComponent(p)));
-    res.writeHead(200, { 'content-type': types[extname(p)] ?? 'application/octet-stream' });
-    res.end(body);
-  } catch {
-    res.writeHead(404);
-    res.end();
-  }
-});
-await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-const port = (server.address() as { port: number }).port;
+const { server, port } = await serveFolder(out);
 
 const record = longRecord(MOVES, COMMENT_CHARS);
 const bytes = Buffer.from(record, 'utf8');
@@ -97,10 +72,7 @@ async function oneRun(page: Page): Promise<{ importMs: number; exportMs: number;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-});
+const browser = await launchBenchBrowser();
 try {
   const imports: number[] = [];
   const exports: number[] = [];
