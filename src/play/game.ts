@@ -104,7 +104,6 @@ export function startNewGame(size?: number, options: NewGameOptions = {}): void 
   // 10
   clearTerminalTrial();
   state.review.trial = null;
-  state.review.trialView = null;
   state.review.trialArmed = false;
   state.score = null;
   clearPointerMarks();

@@ -36,7 +36,6 @@ export function attachSavedReview(moveCount: number): boolean {
   review.savedProgress = progress && typeof progress === 'object' ? (progress as SavedProgress) : null;
   review.analysisVisits = plan.analysisVisits ?? review.analyses.map((a) => (a ? plan.visits ?? review.visits : 0));
   review.trial = null;
-  review.trialView = null;
   hooks.refreshReviewMetrics();
 
   // a fresh loop from the device tier, then what the saved loop says

@@ -109,7 +109,6 @@ export function rebuildReviewPosition(index: number): void {
     hooks.requestOwnershipDirect(i);
   }
   rv.trial = null;
-  rv.trialView = null;
   if (els.trialBadge) els.trialBadge.hidden = true;
   state.ai.thinking = false;
   clearPointerMarks();
@@ -196,7 +195,6 @@ export function restoreReviewSession(part: unknown, baseGame: GoGame): boolean {
   rv.active = true;
   rv.analyzing = false;
   rv.trial = null;
-  rv.trialView = null;
   rv.preview = null;
   rv.requestId = 1;
   const storedKey = typeof stored.finishedKey === 'string' ? stored.finishedKey : '';

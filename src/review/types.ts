@@ -138,7 +138,6 @@ export interface ReviewState {
   // trial and variations
   trialArmed: boolean;
   trial: unknown;
-  trialView: unknown;
   preview: unknown;
   variationEntries: unknown[];
   previewTimer?: Timer | null;
@@ -162,7 +161,7 @@ export function createReviewState(): ReviewState {
     active: false, baseGame: null, baseMoves: [], baseComments: [], baseRootComment: '', moves: [], comments: [], current: 0,
     issueScope: 'all', qualityScope: 'all', visits: 100, userVisits: false, analyzing: false, finished: false, requestId: 0,
     qualityLoop: createQualityLoop(), focus: null, focusResumeLoop: false, analyses: [], analysisVisits: [], metrics: [],
-    finishedKey: '', error: '', savedProgress: null, rateTimer: null, curvePoints: [], trialArmed: false, trial: null, trialView: null,
+    finishedKey: '', error: '', savedProgress: null, rateTimer: null, curvePoints: [], trialArmed: false, trial: null,
     preview: null, variationEntries: [], territory: false, territoryPending: false, territoryMap: null,
     manualDead: new Set(), manualAlive: new Set(), ownershipDead: new Set(), deadStones: new Set(),
     ownershipKey: '', warmToken: '', ownershipCache: new Map(), ownershipMetaCache: new Map(),
