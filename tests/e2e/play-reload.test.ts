@@ -46,8 +46,9 @@ describe('a counted game across a reload', () => {
     await startLocalGame(page);
     const plain = await pixelAt(page, 'M12');
     await finishByCount(page);
+    // the count's territory is drawn once the result dialog has handed the board back
+    await expect.poll(() => pixelAt(page, 'M12')).not.toEqual(plain);
     const counted = await pixelAt(page, 'M12');
-    expect(counted).not.toEqual(plain);
 
     await reload(page);
     expect(await phase(page)).toBe('finished');
