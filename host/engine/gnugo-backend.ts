@@ -10,6 +10,7 @@ import type { EngineBackend, HostEvent } from '../backend.ts';
 import { GtpError } from './gtp.ts';
 import { createSession, type EngineSession, type EngineView } from './session.ts';
 import { analysePosition, readGenmove } from './analysis.ts';
+import { analyseByProbes, probePosition, ProbeCache, siblingNoise, type Probe } from './position-value.ts';
 import {
   analyzePosition, boardPosition, genmovePosition, readVisits, RequestError, type Position,
 } from './position.ts';
@@ -35,7 +36,13 @@ export interface GnugoBackendOptions {
   backendName?: string;       // the status `backend` while GNU Go serves
   localOnly?: boolean;        // never forward (the remote engine server's own backend)
   log?: (line: string) => void;
+  // How an analysis is computed: probes of the position, its parent and its candidates spread
+  // over the pool (the default), or the earlier way, one estimate per candidate on one process,
+  // kept so that the benchmarks can set the two side by side.
+  analysis?: AnalysisStrategy;
 }
+
+export type AnalysisStrategy = 'probes' | 'single-estimate';
 
 // Purposes of an analysis, most urgent first; the id's prefix names it.
 export function analysisPriority(id: string): number {
@@ -68,8 +75,10 @@ interface Job {
   lane: 'move' | 'analysis';
   priority: number;
   seq: number;
-  run: (v: EngineView) => Promise<HostEvent>;
-  failure: (error: string, code: string) => HostEvent;
+  // A job that is part of a larger request answers nothing itself: its owner does.
+  run: (v: EngineView) => Promise<HostEvent | undefined>;
+  failure: (error: string, code: string) => HostEvent | undefined;
+  onDrop?: () => void;
   pos?: Position;
   dropped: boolean;
   timeoutMs: number;
@@ -99,6 +108,10 @@ export function createGnugoBackend(opts: GnugoBackendOptions = {}): GnugoBackend
   const analysisTimeoutMs = opts.analysisTimeoutMs ?? 180_000;
   const remoteTimeoutMs = opts.remoteTimeoutMs ?? 120_000;
   const localName = opts.backendName ?? 'gnugo';
+  const strategy: AnalysisStrategy = opts.analysis ?? 'probes';
+  const probes = new ProbeCache();
+  // Analyses whose probes are under way, so that stopAnalysis and close can drop them.
+  const splitting = new Set<{ dropped: boolean }>();
 
   const listeners = new Set<(e: HostEvent) => void>();
   const logLines: string[] = [];
@@ -268,6 +281,7 @@ export function createGnugoBackend(opts: GnugoBackendOptions = {}): GnugoBackend
   };
 
   const dropLane = (lane: Lane, which: 'move' | 'analysis'): void => {
+    const dropped = [...lane.queue, ...lane.running.values()];
     for (const job of lane.queue) job.dropped = true;
     lane.queue.length = 0;
     for (const [s, job] of lane.running) {
@@ -275,6 +289,11 @@ export function createGnugoBackend(opts: GnugoBackendOptions = {}): GnugoBackend
       log(`${s.name}: restarted to drop a running request`);
       s.restart();
     }
+    if (which === 'analysis') {
+      for (const a of splitting) a.dropped = true;
+      splitting.clear();
+    }
+    for (const job of dropped) job.onDrop?.();
     for (const c of remoteInFlight[which]) c.abort();
     remoteInFlight[which].clear();
   };
@@ -350,6 +369,7 @@ export function createGnugoBackend(opts: GnugoBackendOptions = {}): GnugoBackend
     if (!engineReady()) { emitLater(fail(NOT_INSTALLED, 'engine_start_failed')); statusChanged(); return; }
     const requested = readVisits(args[3], reviewVisits);
     const level = gnugoLevelFor(weightId);
+    if (strategy === 'probes') { analyseSplit(id, pos, requested, level, fail); return; }
     submit(analysisLane, {
       lane: 'analysis', priority: analysisPriority(id), timeoutMs: analysisTimeoutMs, failure: fail, pos,
       run: async (s) => {
@@ -359,6 +379,53 @@ export function createGnugoBackend(opts: GnugoBackendOptions = {}): GnugoBackend
         return { type: 'review', id, ok: true, ...a };
       },
     });
+  };
+
+  // One probe as a job of the analysis lane, at the priority of the request it serves.
+  const runProbe = (priority: number, level: number) => (pos: Position): Promise<Probe | null> =>
+    new Promise<Probe | null>((resolve, reject) => {
+      submit(analysisLane, {
+        lane: 'analysis', priority, timeoutMs: analysisTimeoutMs, pos,
+        run: async (s) => {
+          try {
+            await s.load(pos);
+          } catch (e) {
+            // A move the engine refuses (a candidate into a ko, say) is no position.
+            if (e instanceof GtpError && e.code === 'illegal_position') { resolve(null); return undefined; }
+            throw e;
+          }
+          await s.setLevel(level);
+          resolve(await probePosition(s, pos));
+          return undefined;
+        },
+        failure: (error, code) => { reject(new GtpError(error, code)); return undefined; },
+        onDrop: () => reject(new GtpError('分析已停止', 'dropped')),
+      });
+    });
+
+  // The analysis of one position spread over the pool: the position's own probe (root and
+  // ownership) on one process, its parent's and its candidates' on the others, each kept for the
+  // positions that follow. The move process is never used.
+  const analyseSplit = (id: string, pos: Position, requested: number, level: number, fail: (error: string, code: string) => HostEvent): void => {
+    const mark = { dropped: false };
+    splitting.add(mark);
+    const run = runProbe(analysisPriority(id), level);
+    const noise = id.startsWith('terminal:') ? 0 : siblingNoise(pos.size);
+    void (async () => {
+      let event: HostEvent;
+      try {
+        const a = await analyseByProbes(pos, requested, requested > 5, noise, (p) => probes.get(p, level, run));
+        event = { type: 'review', id, ok: true, ...a };
+      } catch (e) {
+        const code = e instanceof GtpError || e instanceof RequestError ? e.code : 'engine_error';
+        event = fail((e as Error).message, code);
+      }
+      splitting.delete(mark);
+      if (mark.dropped || closed) return;
+      if (event.ok === true) noteSuccess();
+      emit(event);
+      statusChanged();
+    })();
   };
 
   const emitLater = (event: HostEvent): void => { setTimeout(() => emit(event), 0); };
@@ -505,14 +572,19 @@ export function createGnugoBackend(opts: GnugoBackendOptions = {}): GnugoBackend
     status: statusRecord,
     remoteConfig: remoteConfigRecord,
     pendingCount: () => moveLane.queue.length + moveLane.running.size + analysisLane.queue.length + analysisLane.running.size
-      + remoteInFlight.move.size + remoteInFlight.analysis.size,
+      + remoteInFlight.move.size + remoteInFlight.analysis.size + splitting.size,
     pids: () => ({ move: moveLane.sessions[0].pid(), analysis: analysisLane.sessions.map((s) => s.pid()) }),
     async close() {
       closed = true;
       for (const lane of [moveLane, analysisLane]) {
-        for (const job of [...lane.queue, ...lane.running.values()]) job.dropped = true;
+        const all = [...lane.queue, ...lane.running.values()];
+        for (const job of all) job.dropped = true;
         lane.queue.length = 0;
+        for (const job of all) job.onDrop?.();
       }
+      for (const a of splitting) a.dropped = true;
+      splitting.clear();
+      probes.clear();
       for (const c of [...remoteInFlight.move, ...remoteInFlight.analysis]) c.abort();
       for (const s of [...moveLane.sessions, ...analysisLane.sessions]) s.close();
       listeners.clear();
