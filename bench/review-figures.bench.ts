@@ -7,11 +7,14 @@
 //  - whether the lead ten moves before the end points to the winner (games won by 3 or more
 //    points, or by resignation).
 // FIGURES_GAMES picks the games (comma-separated file names), FIGURES_MOVES the positions of each
-// game (0..n), GNUGO_POOL the pool, FIGURES_STRATEGIES the strategies ("single-estimate,probes").
+// game (0..n), GNUGO_POOL the pool, FIGURES_STRATEGIES the strategies ("single-estimate,probes"),
+// FIGURES_NOISE the sibling noise values to try with the probes (19×19 points, comma-separated;
+// the probes are measured once and kept for the others).
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createGnugoBackend, type AnalysisStrategy, type GnugoBackend } from '../host/engine/gnugo-backend.ts';
+import { createGnugoBackend, type AnalysisStrategy, type GnugoBackend, type GnugoBackendOptions } from '../host/engine/gnugo-backend.ts';
+import { ProbeCache, SIBLING_NOISE_19 } from '../host/engine/position-value.ts';
 import { indexVertex } from '../host/engine/position.ts';
 import type { HostEvent } from '../host/backend.ts';
 import { parse } from '../src/sgf/index.ts';
@@ -77,14 +80,14 @@ function answers(b: GnugoBackend) {
   };
 }
 
-interface Figures { jumps: number[]; grades: Record<string, number>; graded: number; inserted: number; caught: number; late: { game: string; ok: boolean; lead: number }[]; secs: number }
+interface Figures { jumps: number[]; grades: Record<string, number>; graded: number; inserted: number; caught: number; missed: string[]; late: { game: string; ok: boolean; lead: number }[]; secs: number }
 
 const blackLead = (a: ReviewAnalysis): number => (a.currentPlayer === 'B' ? a.scoreLead : -a.scoreLead);
 
-async function measure(strategy: AnalysisStrategy, games: Game[], moveCount: number, poolSize: number, stateDir: string): Promise<Figures> {
-  const b = createGnugoBackend({ poolSize, stateDir, analysis: strategy });
+async function measure(games: Game[], moveCount: number, options: GnugoBackendOptions): Promise<Figures> {
+  const b = createGnugoBackend(options);
   const ask = answers(b);
-  const f: Figures = { jumps: [], grades: {}, graded: 0, inserted: 0, caught: 0, late: [], secs: 0 };
+  const f: Figures = { jumps: [], grades: {}, graded: 0, inserted: 0, caught: 0, missed: [], late: [], secs: 0 };
   const t0 = performance.now();
   try {
     await Promise.all(games.map(async (g, gi) => {
@@ -119,6 +122,7 @@ async function measure(strategy: AnalysisStrategy, games: Game[], moveCount: num
           const grade = reviewGradeForMetric(metric);
           f.inserted++;
           if (grade && (grade.key === 'mistake' || grade.key === 'blunder')) f.caught++;
+          else f.missed.push(`${g.file} move ${i + 1} ${vertex}: −${metric.delta} points, −${metric.winrateDelta}% (${grade?.label ?? '—'})`);
         }
       }
       const winner = clearWinner(g.result);
@@ -148,15 +152,21 @@ if (!existsSync(CORPUS) || !existsSync('/usr/games/gnugo')) {
   const stateDir = mkdtempSync(join(tmpdir(), 'figures-bench-'));
   console.log(`review figures: ${games.length} games (${files.join(', ')}), positions 0–${moveCount} each, pool of ${poolSize}, ${cpus().length} cores`);
   try {
-    for (const strategy of strategies) {
-      const f = await measure(strategy, games, moveCount, poolSize, stateDir);
+    const noises = (process.env.FIGURES_NOISE ?? String(SIBLING_NOISE_19)).split(',').map(Number).filter((n) => n >= 0);
+    const runs = strategies.flatMap((strategy): { strategy: AnalysisStrategy; noise: number }[] => (strategy === 'probes' ? noises.map((noise) => ({ strategy, noise })) : [{ strategy, noise: NaN }]));
+    const cache = new ProbeCache();
+    for (const { strategy, noise } of runs) {
+      const f = await measure(games, moveCount, {
+        poolSize, stateDir, analysis: strategy, ...(strategy === 'probes' ? { siblingNoise19: noise, probeCache: cache } : {}),
+      });
       const meanJump = f.jumps.reduce((a, b) => a + b, 0) / Math.max(1, f.jumps.length);
       const bad = f.grades['恶手'] ?? 0;
       const mistakes = f.grades['失误'] ?? 0;
-      console.log(`  ${strategy} (${f.secs.toFixed(0)} s):`);
+      console.log(`  ${strategy}${Number.isNaN(noise) ? '' : `, sibling noise ${noise}`} (${f.secs.toFixed(0)} s):`);
       console.log(`    mean jump of Black's lead: ${meanJump.toFixed(2)} points (goal ≤ 3)`);
       console.log(`    professional moves: 恶手 ${bad}/${f.graded} (${pct(bad, f.graded)}, goal ≤ 10%), 失误 ${mistakes}/${f.graded} (${pct(mistakes, f.graded)})`);
       console.log(`    inserted errors graded 失误 or 恶手: ${f.caught}/${f.inserted} (goal ≥ 9 in 10)`);
+      for (const m of f.missed) console.log(`      missed: ${m}`);
       const late = f.late.map((l) => `${l.game} ${l.ok ? 'yes' : 'no'} (${l.lead >= 0 ? '+' : ''}${l.lead.toFixed(1)})`).join(', ');
       console.log(`    lead ${LATE} moves before the end points to the winner: ${f.late.filter((l) => l.ok).length}/${f.late.length}: ${late}`);
     }

@@ -10,7 +10,7 @@ import type { EngineBackend, HostEvent } from '../backend.ts';
 import { GtpError } from './gtp.ts';
 import { createSession, type EngineSession, type EngineView } from './session.ts';
 import { analysePosition, readGenmove } from './analysis.ts';
-import { analyseByProbes, probePosition, ProbeCache, siblingNoise, type Probe } from './position-value.ts';
+import { analyseByProbes, probePosition, ProbeCache, siblingNoise, type Probe, type RankedMoves } from './position-value.ts';
 import {
   analyzePosition, boardPosition, genmovePosition, readVisits, RequestError, type Position,
 } from './position.ts';
@@ -40,6 +40,11 @@ export interface GnugoBackendOptions {
   // over the pool (the default), or the earlier way, one estimate per candidate on one process,
   // kept so that the benchmarks can set the two side by side.
   analysis?: AnalysisStrategy;
+  // For the figures benchmark, which fits the noise: the noise on 19×19 (other sizes scale by
+  // area), and a cache of probes shared between backends, so that one set of probes serves
+  // several settings.
+  siblingNoise19?: number;
+  probeCache?: ProbeCache;
 }
 
 export type AnalysisStrategy = 'probes' | 'single-estimate';
@@ -109,7 +114,7 @@ export function createGnugoBackend(opts: GnugoBackendOptions = {}): GnugoBackend
   const remoteTimeoutMs = opts.remoteTimeoutMs ?? 120_000;
   const localName = opts.backendName ?? 'gnugo';
   const strategy: AnalysisStrategy = opts.analysis ?? 'probes';
-  const probes = new ProbeCache();
+  const probes = opts.probeCache ?? new ProbeCache();
   // Analyses whose probes are under way, so that stopAnalysis and close can drop them.
   const splitting = new Set<{ dropped: boolean }>();
 
@@ -382,7 +387,7 @@ export function createGnugoBackend(opts: GnugoBackendOptions = {}): GnugoBackend
   };
 
   // One probe as a job of the analysis lane, at the priority of the request it serves.
-  const runProbe = (priority: number, level: number) => (pos: Position): Promise<Probe | null> =>
+  const runProbe = (priority: number, level: number) => (pos: Position, onTop: (top: RankedMoves) => void): Promise<Probe | null> =>
     new Promise<Probe | null>((resolve, reject) => {
       submit(analysisLane, {
         lane: 'analysis', priority, timeoutMs: analysisTimeoutMs, pos,
@@ -395,7 +400,7 @@ export function createGnugoBackend(opts: GnugoBackendOptions = {}): GnugoBackend
             throw e;
           }
           await s.setLevel(level);
-          resolve(await probePosition(s, pos));
+          resolve(await probePosition(s, pos, onTop));
           return undefined;
         },
         failure: (error, code) => { reject(new GtpError(error, code)); return undefined; },
@@ -410,11 +415,11 @@ export function createGnugoBackend(opts: GnugoBackendOptions = {}): GnugoBackend
     const mark = { dropped: false };
     splitting.add(mark);
     const run = runProbe(analysisPriority(id), level);
-    const noise = id.startsWith('terminal:') ? 0 : siblingNoise(pos.size);
+    const noise = id.startsWith('terminal:') ? 0 : siblingNoise(pos.size, opts.siblingNoise19);
     void (async () => {
       let event: HostEvent;
       try {
-        const a = await analyseByProbes(pos, requested, requested > 5, noise, (p) => probes.get(p, level, run));
+        const a = await analyseByProbes(pos, requested, requested > 5, noise, probes.source(level, run));
         event = { type: 'review', id, ok: true, ...a };
       } catch (e) {
         const code = e instanceof GtpError || e instanceof RequestError ? e.code : 'engine_error';
@@ -584,7 +589,7 @@ export function createGnugoBackend(opts: GnugoBackendOptions = {}): GnugoBackend
       }
       for (const a of splitting) a.dropped = true;
       splitting.clear();
-      probes.clear();
+      if (!opts.probeCache) probes.clear();
       for (const c of [...remoteInFlight.move, ...remoteInFlight.analysis]) c.abort();
       for (const s of [...moveLane.sessions, ...analysisLane.sessions]) s.close();
       listeners.clear();

@@ -36,8 +36,8 @@ export const SIBLING_NOISE_19 = 15;
 /** How many probes the host keeps; a 300-move review with its candidates fits several times. */
 export const PROBE_CACHE_SIZE = 6000;
 
-export function siblingNoise(size: number): number {
-  return (SIBLING_NOISE_19 * size * size) / (19 * 19);
+export function siblingNoise(size: number, noise19 = SIBLING_NOISE_19): number {
+  return (noise19 * size * size) / (19 * 19);
 }
 
 /** What one process measures of one position. */
@@ -89,11 +89,17 @@ export function positionKey(pos: Position, level: number): string {
   return `${pos.size}|${pos.komi}|${level}|${list(pos.setup)}|${list(pos.moves)}|${pos.toMove}`;
 }
 
-/** Probe the position loaded on the process. The board is left as it was found. */
-export async function probePosition(s: EngineView, pos: Position): Promise<Probe> {
+export type RankedMoves = Probe['top'];
+
+/**
+ * Probe the position loaded on the process. The board is left as it was found. `onTop` hears
+ * the ranked moves as soon as they are known, so that the candidates can start meanwhile.
+ */
+export async function probePosition(s: EngineView, pos: Position, onTop?: (top: RankedMoves) => void): Promise<Probe> {
   const est = await estimate(s);
   const white = await whiteOwnership(s, pos);
   const top = parseTopMoves(await s.send(`top_moves_${colourWord(pos.toMove)}`));
+  onTop?.(top);
   let after: Estimate | null = null;
   const first = top[0]?.vertex;
   if (first) {
@@ -119,18 +125,37 @@ export async function probePosition(s: EngineView, pos: Position): Promise<Probe
 }
 
 /** Runs one probe on some process of the pool; null when the position cannot be played. */
-export type ProbeRunner = (pos: Position) => Promise<Probe | null>;
+export type ProbeRunner = (pos: Position, onTop: (top: RankedMoves) => void) => Promise<Probe | null>;
+
+/** Where an analysis gets its probes: the whole probe, or only its ranked moves, sooner. */
+export interface ProbeSource {
+  probe(pos: Position): Promise<Probe | null>;
+  top(pos: Position): Promise<RankedMoves | null>;
+}
 
 /** Probes by position, each run once: a second request for the same position shares the first. */
 export class ProbeCache {
   private readonly done = new Map<string, Probe | null>();
-  private readonly running = new Map<string, Promise<Probe | null>>();
+  private readonly running = new Map<string, { probe: Promise<Probe | null>; top: Promise<RankedMoves | null> }>();
   hits = 0;
   misses = 0;
 
   constructor(private readonly limit = PROBE_CACHE_SIZE) {}
 
   get(pos: Position, level: number, run: ProbeRunner): Promise<Probe | null> {
+    return this.entry(pos, level, run).probe;
+  }
+
+  top(pos: Position, level: number, run: ProbeRunner): Promise<RankedMoves | null> {
+    return this.entry(pos, level, run).top;
+  }
+
+  /** The source an analysis at this level reads, every probe through this cache. */
+  source(level: number, run: ProbeRunner): ProbeSource {
+    return { probe: (pos) => this.get(pos, level, run), top: (pos) => this.top(pos, level, run) };
+  }
+
+  private entry(pos: Position, level: number, run: ProbeRunner): { probe: Promise<Probe | null>; top: Promise<RankedMoves | null> } {
     const key = positionKey(pos, level);
     if (this.done.has(key)) {
       this.hits++;
@@ -138,12 +163,15 @@ export class ProbeCache {
       // Most recently used last, so that the oldest go first.
       this.done.delete(key);
       this.done.set(key, p);
-      return Promise.resolve(p);
+      return { probe: Promise.resolve(p), top: Promise.resolve(p ? p.top : null) };
     }
     const pending = this.running.get(key);
     if (pending) { this.hits++; return pending; }
     this.misses++;
-    const promise = run(pos).then((p) => {
+    let tell: (top: RankedMoves | null) => void = () => {};
+    const top = new Promise<RankedMoves | null>((resolve) => { tell = resolve; });
+    const probe = run(pos, (t) => tell(t)).then((p) => {
+      tell(p ? p.top : null);
       this.running.delete(key);
       this.done.set(key, p);
       while (this.done.size > this.limit) this.done.delete(this.done.keys().next().value!);
@@ -152,8 +180,11 @@ export class ProbeCache {
       this.running.delete(key);
       throw e;
     });
-    this.running.set(key, promise);
-    return promise;
+    // The ranked moves fail as the probe does.
+    const entry = { probe, top: Promise.race([top, probe.then((p) => (p ? p.top : null))]) };
+    entry.top.catch(() => {});
+    this.running.set(key, entry);
+    return entry;
   }
 
   clear(): void {
@@ -167,20 +198,32 @@ export class ProbeCache {
  * root's value) and one per candidate, every one through `probe`, which spreads them over the
  * pool and keeps them. With `full` false only the root and the ownership are computed.
  */
-export async function analyseByProbes(pos: Position, visits: number, full: boolean, noise: number, probe: ProbeRunner): Promise<Analysis> {
+export async function analyseByProbes(pos: Position, visits: number, full: boolean, noise: number, source: ProbeSource): Promise<Analysis> {
   const parent = noise > 0 ? parentOf(pos) : null;
-  const up = parent ? probe(parent) : Promise.resolve(null);
-  up.catch(() => {}); // awaited below; a failure meanwhile is not unhandled
-  const own = await probe(pos);
+  const up = parent ? source.probe(parent) : Promise.resolve(null);
+  const ownProbe = source.probe(pos);
+  // Awaited below; a failure meanwhile is not unhandled.
+  up.catch(() => {});
+  ownProbe.catch(() => {});
+  let children: Promise<(Probe | null)[]> = Promise.resolve([]);
+  let vertices: string[] = [];
+  if (full) {
+    const top = await source.top(pos);
+    if (top) {
+      vertices = [...top.slice(0, MAX_CANDIDATES).map((t) => t.vertex).filter((v) => v !== 'PASS'), 'pass'];
+      children = Promise.all(vertices.map((v) => source.probe(childOf(pos, v))));
+      children.catch(() => {});
+    }
+  }
+  const own = await ownProbe;
   if (!own) throw new GtpError('引擎拒绝了这个局面', 'illegal_position');
   const lead = probeLead(own, pos.toMove);
   const moveInfos: MoveInfo[] = [];
   if (full) {
-    const vertices = [...own.top.slice(0, MAX_CANDIDATES).map((t) => t.vertex).filter((v) => v !== 'PASS'), 'pass'];
-    const share = Math.max(1, Math.round(visits / vertices.length));
-    const children = await Promise.all(vertices.map((v) => probe(childOf(pos, v))));
+    const share = Math.max(1, Math.round(visits / Math.max(1, vertices.length)));
+    const probes = await children;
     vertices.forEach((vertex, order) => {
-      const child = children[order];
+      const child = probes[order];
       if (!child) return; // a move the engine refuses is no candidate
       const value = childValue(lead, probeLead(child, otherColour(pos.toMove)), noise);
       const reply = child.top[0]?.vertex;
