@@ -286,8 +286,11 @@ export function pauseQualityLoop(save = true, keepAnalysis = false): void {
   if (save !== false && rv.active && analysedCount(rv.analyses) > 0) saveReviewAutomatically();
 }
 
-/** Keeps what was analysed in the library; the library replaces this review's earlier automatic entry. */
-function saveReviewAutomatically(): void {
+/**
+ * Keeps what was analysed in the library; the library replaces this review's earlier
+ * automatic entry. True when it was written.
+ */
+export function saveReviewAutomatically(): boolean {
   let saved: boolean;
   try {
     saved = hooks.saveCurrentGame({ review: true, auto: true }) === true;
@@ -296,6 +299,7 @@ function saveReviewAutomatically(): void {
   }
   // The library reports its own failures; without it nobody else would say so.
   if (!saved && !hookProvided('saveCurrentGame')) toast(NO_LIBRARY_TEXT, 'warn');
+  return saved;
 }
 
 // ---------------------------------------------------------------- the sequential pass
@@ -380,6 +384,7 @@ export function handleReviewAnalysis(answer: Answer): void {
     const weight = analysis.visits > 0 ? analysis.visits : reviewPassVisits(loop.pass, loop);
     loop.rateTotal += weight;
     mergeReviewAnalysis(rv, position, analysis, weight);
+    rv.unsavedAnalyses = true;
     refreshReviewMetrics();
     loop.index += 1;
     refreshReviewPanel();
@@ -389,6 +394,7 @@ export function handleReviewAnalysis(answer: Answer): void {
   }
   // The sequential pass replaces what was stored; the position's weight stays.
   rv.analyses[position] = analysis;
+  rv.unsavedAnalyses = true;
   refreshReviewMetrics();
   refreshReviewPanel();
   hooks.schedulePersistSession();
@@ -519,6 +525,7 @@ export function handleFocusAnalysis(answer: Answer): void {
   const weight = analysis.visits > 0 ? analysis.visits : FALLBACK_FOCUS_WEIGHT;
   countFocusVisits(focus, weight, Date.now());
   mergeReviewAnalysis(rv, focus.index, analysis, weight);
+  rv.unsavedAnalyses = true;
   const size = app.game.size;
   if (analysis.ownership && analysis.ownership.length === size * size) {
     const key = hooks.reviewOwnershipKeyAt(focus.index);

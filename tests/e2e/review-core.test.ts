@@ -473,12 +473,12 @@ describe('the entry dialog and the questions before leaving', () => {
     await inPage(page, `window.__lists[0][1].onRequestClose();`);
     expect((await modalTexts(page))?.title).toBe('AI 复盘');
     await page.click('#modalContent button:has-text("复盘本地棋谱")');
-    // the library opens the picked game (here: puts the fixture on the board), then the review begins on it
-    await inPage(page, `window.__lists[1][1].onPick({ name: 'x' }, () => { window.__opened = true; });`);
-    expect(await inPage(page, 'return window.__opened === true;')).toBe(true);
-    expect(await toastText(page)).toBe('当前没有可复盘的棋谱');
+    // the library opens the picked game; the review begins on it once it is loaded, and not at all when it was not
     await showFinishedFixture(page);
-    await inPage(page, `window.__lists[1][1].onPick({ name: 'x' }, () => {});`);
+    await inPage(page, `window.__lists[1][1].onPick({ name: 'x' }, () => { window.__opened = true; return Promise.resolve(false); });`);
+    expect(await inPage(page, 'return window.__opened === true;')).toBe(true);
+    expect((await reviewSnapshot(page)).active).toBe(false);
+    await inPage(page, `window.__lists[1][1].onPick({ name: 'x' }, () => Promise.resolve(true));`);
     expect(await reviewSnapshot(page)).toMatchObject({ active: true, running: false, analyzing: false });
   });
 
@@ -557,7 +557,7 @@ describe('what a review takes over and gives back', () => {
         running: false, pass: 1, index: 0, positions: [], critical: [], tier: '', weight: '', visits: [], passesCompleted: 0,
         firstPassDone: false, firstPassTotal: 0, skipExisting: false, rateValue: 0, rateOverallStart: 0, rateTotal: 0, firstPassFullUntil: 0,
       },
-      focus: null, focusResumeLoop: false, analyses: [], analysisVisits: [], metrics: [], finishedKey: '', error: '', savedProgress: null,
+      focus: null, focusResumeLoop: false, analyses: [], analysisVisits: [], metrics: [], unsavedAnalyses: false, finishedKey: '', error: '', savedProgress: null,
       rateTimer: null, curvePoints: [], trialArmed: false, trial: null, preview: null, variationEntries: [], territory: false,
       territoryPending: false, territoryMap: null, manualDead: [], manualAlive: [], ownershipDead: [], deadStones: [], ownershipKey: '',
       warmToken: '', ownershipCache: [], ownershipMetaCache: [],
