@@ -1,6 +1,6 @@
 // Records of the review and of the territory overlay in play.
 import type { GoGame } from '../engine/index.ts';
-import type { ReviewAnalysis } from './normalize.ts';
+import type { ReviewAnalysis } from '../play/normalize.ts';
 
 type Timer = ReturnType<typeof setTimeout>;
 

@@ -4,7 +4,7 @@ import { createGnugoBackend, INSTALL_HINT, type GnugoBackend } from '../../host/
 import { vertexIndex } from '../../host/engine/position.ts';
 import { ensureGnugo } from '../../host/engine/ensure.ts';
 import { terminalHasMeaningfulMove } from '../../src/play/engine-protocol.ts';
-import { normalizeReview } from '../../src/review/normalize.ts';
+import { normalizeReview } from '../../src/play/normalize.ts';
 import { FINISHED_9, GAME_19 } from './fixtures.ts';
 import { json, recorder, sleep, tempStateDir } from './helpers.ts';
 
