@@ -196,3 +196,11 @@ export interface PlayTerritoryState {
 export function createPlayTerritory(): PlayTerritoryState {
   return { active: false, map: null, dead: new Set(), key: '', pending: false, pendingKey: '' };
 }
+
+// The review's sub-records of the UI state record.
+declare module '../frame/state.ts' {
+  interface UiState {
+    playTerritory: PlayTerritoryState;
+    review: ReviewState;
+  }
+}
