@@ -6,7 +6,7 @@ import {
 import { vertexIndex } from '../../host/engine/position.ts';
 import { ensureGnugo } from '../../host/engine/ensure.ts';
 import { terminalHasMeaningfulMove } from '../../src/play/engine-protocol.ts';
-import { normalizeReview } from '../../src/review/normalize.ts';
+import { normalizeReview } from '../../src/play/normalize.ts';
 import { FINISHED_9, GAME_19 } from './fixtures.ts';
 import { json, recorder, sleep, tempStateDir } from './helpers.ts';
 
