@@ -18,7 +18,7 @@ import { ProbeCache, SIBLING_NOISE_19 } from '../host/engine/position-value.ts';
 import { indexVertex } from '../host/engine/position.ts';
 import type { HostEvent } from '../host/backend.ts';
 import { parse } from '../src/sgf/index.ts';
-import { normalizeReview, type ReviewAnalysis } from '../src/review/normalize.ts';
+import { normalizeReview, type ReviewAnalysis } from '../src/play/normalize.ts';
 import { computeReviewMetrics, reviewGradeForMetric } from '../src/review/model.ts';
 
 const CORPUS = '/usr/share/goban';
