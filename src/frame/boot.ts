@@ -1,6 +1,5 @@
 // The frame's program: the load order of the page and the start routine `init`.
 import './load.ts';
-import './modules.ts';
 import { GoGame, BLACK, WHITE } from '../engine/index.ts';
 import { app } from './app.ts';
 import { bindModal, toast } from './dialogs.ts';

@@ -76,6 +76,8 @@ export interface Hooks {
   rebuildReviewPosition: (index: number) => void;
   /** rebuilds the review's metrics from its analyses */
   refreshReviewMetrics: () => void;
+  /** the whole review record back to its defaults, keeping its request generation */
+  resetReviewState: () => void;
   // records and classics
   openClassicsDialog: (options?: unknown) => void;
   openLocalGamesDialog: (options?: unknown) => void;
@@ -221,6 +223,7 @@ export const hooks: Hooks = {
   initializeQualityLoop: none,
   rebuildReviewPosition: none,
   refreshReviewMetrics: none,
+  resetReviewState: none,
   openClassicsDialog: none,
   openLocalGamesDialog: none,
   openSgfImport: none,

@@ -15,7 +15,7 @@ import { clamp, setPageFlag } from '../frame/util.ts';
 import { aiHost, callAiIfOffered } from '../frame/host-call.ts';
 import { applyAiProfile } from '../play/engine-host.ts';
 import { replayGame } from '../play/playback.ts';
-import { readStoredAnalysis } from './normalize.ts';
+import { readStoredAnalysis } from '../play/normalize.ts';
 import {
   currentReviewKey, initializeQualityLoop, refreshReviewMetrics, refreshReviewPanel, reviewTierInfo, stopReviewRateTimer,
 } from './passes.ts';

@@ -18,7 +18,7 @@ import {
   passAnswerPosition, passRequestId, rateText, reviewAllPositions, reviewPassVisits, reviewTierFor,
 } from './loop.ts';
 import { analysedCount, computeReviewMetrics, firstMissingPosition, mergeReviewAnalysis, reviewCacheKey } from './model.ts';
-import { normalizeReview } from './normalize.ts';
+import { normalizeReview } from '../play/normalize.ts';
 import type { QualityLoop, ReviewFocus, ReviewTier } from './types.ts';
 
 /** The first request of a started pass waits this long, so that the host's stop lands first. */

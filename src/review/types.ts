@@ -1,6 +1,6 @@
 // Records of the review and of the territory overlay in play.
 import type { GoGame } from '../engine/index.ts';
-import type { ReviewAnalysis } from './normalize.ts';
+import type { ReviewAnalysis } from '../play/normalize.ts';
 
 type Timer = ReturnType<typeof setTimeout>;
 
@@ -195,4 +195,12 @@ export interface PlayTerritoryState {
 
 export function createPlayTerritory(): PlayTerritoryState {
   return { active: false, map: null, dead: new Set(), key: '', pending: false, pendingKey: '' };
+}
+
+// The review's sub-records of the UI state record.
+declare module '../frame/state.ts' {
+  interface UiState {
+    playTerritory: PlayTerritoryState;
+    review: ReviewState;
+  }
 }

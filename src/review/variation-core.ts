@@ -2,7 +2,7 @@
 // functions; the sheet, the timer and the board drawing are in variation.ts.
 import { BLACK, WHITE } from '../engine/index.ts';
 import { reviewLead, reviewPercent, reviewTopChoices } from './model.ts';
-import type { ReviewAnalysis, ReviewMoveInfo } from './normalize.ts';
+import type { ReviewAnalysis, ReviewMoveInfo } from '../play/normalize.ts';
 import type { ReviewMetric, ReviewMove } from './types.ts';
 
 /** A line of play is shown up to this many moves. */

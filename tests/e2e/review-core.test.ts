@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Page } from 'playwright-core';
 import { GoGame } from '../../src/engine/index.ts';
 import { serializeSessionGame, type SessionRecord } from '../../src/frame/session.ts';
-import { normalizeReview } from '../../src/review/normalize.ts';
+import { normalizeReview } from '../../src/play/normalize.ts';
 import {
   FIXTURE_FOCUS_POSITION, FIXTURE_GRADES, FIXTURE_GRADES_AFTER_FOCUS, FIXTURE_MOVES, fixtureAnswer, fixtureFocusAnswer,
 } from '../review/fixture.ts';
