@@ -82,7 +82,8 @@ export interface Hooks {
   openClassicsDialog: (options?: unknown) => void;
   openLocalGamesDialog: (options?: unknown) => void;
   openSgfImport: () => void;
-  handleSgfImport: (name: string, content: string) => void;
+  /** settles true once the record is the shown game, false when the import was declined or failed */
+  handleSgfImport: (name: string, content: string) => Promise<boolean>;
   loadClassicManifest: () => void;
   renderGameInfo: () => void;
   bindGameInfo: () => void;
@@ -227,7 +228,7 @@ export const hooks: Hooks = {
   openClassicsDialog: none,
   openLocalGamesDialog: none,
   openSgfImport: none,
-  handleSgfImport: none,
+  handleSgfImport: () => Promise.resolve(false),
   loadClassicManifest: none,
   renderGameInfo: none,
   bindGameInfo: none,
