@@ -9,7 +9,7 @@ import { GoGame } from '../src/engine/index.ts';
 import { curvePoints, leadScale, plotArea } from '../src/review/curve-core.ts';
 import { markerModel, reviewChoiceOnEmptyPoint } from '../src/review/markers-core.ts';
 import { computeReviewMetrics, reviewMoveAt } from '../src/review/model.ts';
-import { normalizeReview } from '../src/review/normalize.ts';
+import { normalizeReview } from '../src/play/normalize.ts';
 import { qualityGroups, ratingTable, reviewAllMetricEntries, reviewIssueEntries, reviewQualityData } from '../src/review/sheets-core.ts';
 import { variationEntries } from '../src/review/variation-core.ts';
 import { gtpToIndex } from '../src/play/engine-protocol.ts';

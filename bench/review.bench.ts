@@ -33,6 +33,7 @@ g.requestAnimationFrame = (fn: () => void) => setTimeout(fn, 16);
 
 const { app } = await import('../src/frame/app.ts');
 const { state } = await import('../src/frame/state.ts');
+await import('../src/app/ui-state.ts');
 const { defaultPreferences } = await import('../src/frame/preferences.ts');
 const { GoGame } = await import('../src/engine/index.ts');
 const { newQualityLoop } = await import('../src/review/loop.ts');

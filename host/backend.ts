@@ -3,12 +3,24 @@
 
 export type HostEvent = { type: string; [k: string]: unknown };
 
+/** Who sent a call, as the host's router tells the backend. */
+export interface CallContext {
+  /**
+   * The sender (a page, or one caller of the remote engine server): cancel and stopAnalysis
+   * drop only this sender's requests, and the analysis queue serves senders in turn.
+   * Calls without one share the sender ''.
+   */
+  caller?: string;
+  /** Put back as `request` on the answer to a remote-settings call, so that it reaches its sender. */
+  request?: number;
+}
+
 export interface EngineBackend {
   /**
    * Returns the method's answer for the methods that answer at once (`status`,
    * `remoteConfig`: JSON text), else undefined. Results come later as events.
    */
-  call(method: string, args: unknown[]): unknown | Promise<unknown>;
+  call(method: string, args: unknown[], context?: CallContext): unknown | Promise<unknown>;
   /** Events for the page's AI.onNative; returns the unsubscribe function. */
   onEvent(listener: (event: HostEvent) => void): () => void;
   /** The current engine status record. */

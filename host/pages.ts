@@ -3,7 +3,7 @@
 // same way, so a token or id alone cannot tell two pages apart: each request gets a token or
 // id of the host's own on its way to the engine, and the answer gets the page's back on its way
 // to the one page that asked. Status events and the host's own messages go to every page.
-import type { HostEvent } from './backend.ts';
+import type { CallContext, HostEvent } from './backend.ts';
 
 /** What the shim sends as its identity: random, URL-safe, long enough not to be guessed. */
 export const PAGE_ID = /^[A-Za-z0-9_-]{16,64}$/;
@@ -12,8 +12,13 @@ export const PAGE_ID = /^[A-Za-z0-9_-]{16,64}$/;
 const BACKLOG_LIMIT = 100;
 /** A page with no stream for this long has gone; what it waits for is dropped. */
 export const PAGE_IDLE_MS = 10 * 60_000;
-/** Requests remembered at most; older ones were abandoned by the engine long ago. */
-const OWNER_LIMIT = 4096;
+/**
+ * Engine requests awaiting their answer, at most. The engine bounds each page's queue, so only
+ * very many pages reach this; a request past it is answered at once with a failure, never
+ * forgotten in silence.
+ */
+export const OWNER_LIMIT = 4096;
+export const HOST_BUSY_TEXT = '主机等待中的请求太多，请稍后再试';
 
 export interface PageStream {
   write(frame: string): void;
@@ -41,9 +46,10 @@ const ANSWER_OF: Record<string, AnswerOf> = {
 
 const frameOf = (message: unknown): string => `data: ${JSON.stringify(message)}\n\n`;
 
-function remember<K, V>(map: Map<K, V>, key: K, value: V): void {
-  map.set(key, value);
-  if (map.size > OWNER_LIMIT) map.delete(map.keys().next().value as K);
+/** A page's call on its way to the engine: the arguments the engine gets, and who sent it. */
+export interface Routed {
+  args: unknown[];
+  context: CallContext;
 }
 
 export class PageRouter {
@@ -55,6 +61,11 @@ export class PageRouter {
   private serial = 0;
 
   constructor(private readonly now: () => number = Date.now) {}
+
+  private forgetPage(page: string): void {
+    this.forgetOwners(this.moves, page);
+    this.forgetOwners(this.reviews, page);
+  }
 
   private link(page: string): PageLink {
     let l = this.pages.get(page);
@@ -68,7 +79,12 @@ export class PageRouter {
 
   private sweep(): void {
     const before = this.now() - PAGE_IDLE_MS;
-    for (const [id, l] of this.pages) if (l.streams.size === 0 && l.idleSince < before) this.pages.delete(id);
+    for (const [id, l] of this.pages) {
+      if (l.streams.size === 0 && l.idleSince < before) {
+        this.pages.delete(id);
+        this.forgetPage(id);
+      }
+    }
   }
 
   /** An event stream opened; returns its close. A stream without identity gets what all get. */
@@ -106,29 +122,46 @@ export class PageRouter {
     for (const s of l.streams) s.write(frame);
   }
 
+  private full(): boolean {
+    return this.moves.size + this.reviews.size >= OWNER_LIMIT;
+  }
+
+  /** A refused request's failure, to its page with its own token or id, after the call has returned. */
+  private refuse(page: string | null, event: HostEvent): null {
+    setTimeout(() => this.sendTo(page, { channel: 'ai', event }), 0);
+    return null;
+  }
+
   /**
    * A page's engine call on its way to the engine: the arguments the engine gets, with the
-   * host's own token or id where the page put its own.
+   * host's own token or id where the page put its own, and the page as the sender. Null when
+   * the host cannot take the request: its failure is on its way to the page.
    */
-  outgoing(page: string | null, method: string, args: unknown[]): unknown[] {
+  outgoing(page: string | null, method: string, args: unknown[]): Routed | null {
     if (page !== null) this.link(page);
     const a = [...args];
+    const context: CallContext = { caller: page ?? '' };
     if (method === 'genmove') {
+      if (this.full()) {
+        const token = a.length > 6 && a[6] !== undefined ? { token: a[6] } : {};
+        return this.refuse(page, { type: 'move', ok: false, code: 'host_busy', error: HOST_BUSY_TEXT, ...token });
+      }
       const n = ++this.serial;
-      remember(this.moves, n, { page, value: a[6], had: a.length > 6 && a[6] !== undefined });
+      this.moves.set(n, { page, value: a[6], had: a.length > 6 && a[6] !== undefined });
       a[6] = n;
     } else if (method === 'analyze' || method === 'analyzeBoard') {
+      if (this.full()) return this.refuse(page, { type: 'review', ok: false, code: 'host_busy', error: HOST_BUSY_TEXT, id: a[5] });
       const n = ++this.serial;
       const id = String(a[5] ?? '');
       // the page's id stays in front: the engine reads the request's purpose from its prefix
       const ours = `${id}#p${n}`;
-      remember(this.reviews, ours, { page, value: a[5], had: a[5] !== undefined });
+      this.reviews.set(ours, { page, value: a[5], had: a[5] !== undefined });
       a[5] = ours;
     } else if (method === 'cancel') {
-      // the engine drops every move request it holds and never answers them
-      this.moves.clear();
+      // the engine drops this page's move requests and never answers them
+      this.forgetOwners(this.moves, page);
     } else if (method === 'stopAnalysis') {
-      this.reviews.clear();
+      this.forgetOwners(this.reviews, page);
     }
     const answer = ANSWER_OF[method];
     if (answer) {
@@ -136,7 +169,11 @@ export class PageRouter {
       queue.push(page);
       if (queue.length > OWNER_LIMIT) queue.shift();
     }
-    return a;
+    return { args: a, context };
+  }
+
+  private forgetOwners<K>(owners: Map<K, Owner>, page: string | null): void {
+    for (const [key, owner] of owners) if (owner.page === page) owners.delete(key);
   }
 
   /** An event of the engine: an answer to its page, a status to all, an answer no one asked for to none. */

@@ -446,7 +446,10 @@ export async function createHostServer(opts: HostServerOptions): Promise<HostSer
       let result: unknown;
       if (method === 'status') result = JSON.stringify(currentStatus());
       else if (method === 'remoteConfig') result = JSON.stringify(safeRemoteConfig());
-      else result = await backend.call(method, router.outgoing(page, method, args));
+      else {
+        const routed = router.outgoing(page, method, args);
+        if (routed) result = await backend.call(method, routed.args, routed.context);
+      }
       pushStateIfChanged();
       sendJson(res, 200, { ok: true, result: result ?? null });
       return;

@@ -1,5 +1,6 @@
 // Measures one full board frame and one surface rebuild on the real drawing code.
 import '../../src/frame/load.ts';
+import '../../src/app/ui-state.ts';
 import { app } from '../../src/frame/app.ts';
 import { state } from '../../src/frame/state.ts';
 import { coordName, GoGame } from '../../src/engine/index.ts';

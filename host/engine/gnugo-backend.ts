@@ -1,12 +1,14 @@
 // The engine backend behind our host: GNU Go over GTP, or a remote engine server.
 //
 // One GNU Go process answers move requests, so that a move never waits behind an analysis; a
-// small pool answers analyses, the most urgent purpose first and the newest first within a
-// purpose. cancel and stopAnalysis drop queued work and restart a process whose command is
-// running; the dropped request is never answered (the page has moved on by then).
+// small pool answers analyses: the most urgent purpose first, then the page served longest ago,
+// then that page's newest request. A page may have only so many requests waiting; one more is
+// answered at once with a failure the page shows. cancel and stopAnalysis drop the sending
+// page's queued work and restart a process running one of its commands; the dropped request is
+// never answered (the page has moved on by then). Other pages' work goes on.
 import { accessSync, constants as fsConstants } from 'node:fs';
 import { cpus, totalmem } from 'node:os';
-import type { EngineBackend, HostEvent } from '../backend.ts';
+import type { CallContext, EngineBackend, HostEvent } from '../backend.ts';
 import { GtpError } from './gtp.ts';
 import { createSession, type EngineSession, type EngineView } from './session.ts';
 import { analysePosition, readGenmove } from './analysis.ts';
@@ -18,7 +20,7 @@ import {
   defaultStateDir, EMPTY_REMOTE_CONFIG, loadRemoteConfig, normaliseRemoteUrl, saveRemoteConfigFile, TOKEN_REFUSED, usableToken,
   type StoredRemoteConfig,
 } from './remote-config.ts';
-import { fetchRemoteInfo, remoteEngineCall, remoteRequest, RemoteError, type RemoteTarget } from './remote-client.ts';
+import { fetchRemoteInfo, remoteEngineCall, RemoteError, type RemoteTarget } from './remote-client.ts';
 
 export const DEFAULT_GNUGO = '/usr/games/gnugo';
 export const INSTALL_HINT = 'install gnugo: apt-get install gnugo';
@@ -45,6 +47,12 @@ export function analysisPriority(id: string): number {
   return 2; // focus and review passes
 }
 
+/** Requests one page may have waiting in a lane; one more is refused at once. */
+export const PAGE_QUEUE_LIMIT = 64;
+export const QUEUE_FULL_TEXT = '等待中的分析请求太多，请稍后再试';
+/** Pages remembered for the turn order; past this, pages with nothing waiting are forgotten. */
+const SERVED_MEMORY = 256;
+
 /**
  * The most analysis processes the host starts by itself. GNU Go answers one analysis per
  * process on one core, so the pool gains with every free core; past this size the benchmark
@@ -68,6 +76,8 @@ interface Job {
   lane: 'move' | 'analysis';
   priority: number;
   seq: number;
+  /** the page that sent it */
+  caller: string;
   run: (v: EngineView) => Promise<HostEvent>;
   failure: (error: string, code: string) => HostEvent;
   pos?: Position;
@@ -79,6 +89,32 @@ interface Lane {
   sessions: EngineSession[];
   running: Map<EngineSession, Job>;
   queue: Job[];
+  /** when each page was last served, for the turn order between pages */
+  served: Map<string, number>;
+  turns: number;
+}
+
+/** True when job a goes before job b: purpose, then the page served longest ago, then the newer request. */
+function before(lane: Lane, a: Job, b: Job): boolean {
+  if (a.priority !== b.priority) return a.priority < b.priority;
+  if (a.caller !== b.caller) {
+    const sa = lane.served.get(a.caller) ?? 0, sb = lane.served.get(b.caller) ?? 0;
+    if (sa !== sb) return sa < sb;
+  }
+  return a.seq > b.seq;
+}
+
+/** Takes the job to run next off the lane's queue, and marks its page as served now. */
+function takeNext(lane: Lane): Job {
+  let best = 0;
+  for (let i = 1; i < lane.queue.length; i++) if (before(lane, lane.queue[i], lane.queue[best])) best = i;
+  const job = lane.queue.splice(best, 1)[0];
+  lane.served.set(job.caller, ++lane.turns);
+  if (lane.served.size > SERVED_MEMORY) {
+    const waiting = new Set([...lane.queue, ...lane.running.values()].map((j) => j.caller));
+    for (const caller of lane.served.keys()) if (!waiting.has(caller) && caller !== job.caller) lane.served.delete(caller);
+  }
+  return job;
 }
 
 const LOG_LINES = 60;
@@ -122,14 +158,17 @@ export function createGnugoBackend(opts: GnugoBackendOptions = {}): GnugoBackend
   let lastStatusJson = '';
 
   const sessionOpts = { binary, log, commandTimeoutMs };
-  const moveLane: Lane = { sessions: [createSession('move', sessionOpts)], running: new Map(), queue: [] };
+  const moveLane: Lane = { sessions: [createSession('move', sessionOpts)], running: new Map(), queue: [], served: new Map(), turns: 0 };
   const analysisLane: Lane = {
     sessions: Array.from({ length: poolSize }, (_, i) => createSession(`analysis-${i + 1}`, sessionOpts)),
     running: new Map(),
     queue: [],
+    served: new Map(),
+    turns: 0,
   };
-  // Remote requests in flight, by lane, so that cancel and stopAnalysis can end them.
-  const remoteInFlight = { move: new Set<AbortController>(), analysis: new Set<AbortController>() };
+  // Remote requests in flight, by lane, with the page that sent each, so that cancel and
+  // stopAnalysis can end that page's.
+  const remoteInFlight = { move: new Map<AbortController, string>(), analysis: new Map<AbortController, string>() };
 
   const remoteActive = (): boolean => !opts.localOnly && remote.backend === 'remote' && remote.url !== '';
 
@@ -205,13 +244,7 @@ export function createGnugoBackend(opts: GnugoBackendOptions = {}): GnugoBackend
     for (;;) {
       const idle = lane.sessions.filter((s) => !lane.running.has(s));
       if (idle.length === 0 || lane.queue.length === 0) return;
-      // The most urgent purpose first, the newest request first within it.
-      let best = 0;
-      for (let i = 1; i < lane.queue.length; i++) {
-        const a = lane.queue[i], b = lane.queue[best];
-        if (a.priority < b.priority || (a.priority === b.priority && a.seq > b.seq)) best = i;
-      }
-      const job = lane.queue.splice(best, 1)[0];
+      const job = takeNext(lane);
       // The process whose board already holds most of the position replays least.
       let session = idle[0];
       if (job.pos) {
@@ -262,31 +295,54 @@ export function createGnugoBackend(opts: GnugoBackendOptions = {}): GnugoBackend
     pumpLane(lane);
   };
 
+  /** Requests of this page waiting in the lane: queued here, or out at the remote server. */
+  const waitingOf = (lane: Lane, which: 'move' | 'analysis', caller: string): number => {
+    let n = 0;
+    for (const job of lane.queue) if (job.caller === caller) n++;
+    for (const c of remoteInFlight[which].values()) if (c === caller) n++;
+    return n;
+  };
+
+  /** False, with the failure answered at once, when the page already has its fill waiting. */
+  const admit = (lane: Lane, which: 'move' | 'analysis', caller: string, failure: (error: string, code: string) => HostEvent): boolean => {
+    if (waitingOf(lane, which, caller) < PAGE_QUEUE_LIMIT) return true;
+    emitLater(failure(QUEUE_FULL_TEXT, 'queue_full'));
+    return false;
+  };
+
   const submit = (lane: Lane, job: Omit<Job, 'seq' | 'dropped'>): void => {
     lane.queue.push({ ...job, seq: ++seq, dropped: false });
     pumpLane(lane);
   };
 
-  const dropLane = (lane: Lane, which: 'move' | 'analysis'): void => {
-    for (const job of lane.queue) job.dropped = true;
-    lane.queue.length = 0;
+  /** Drops the page's requests in the lane (every page's when caller is null). */
+  const dropLane = (lane: Lane, which: 'move' | 'analysis', caller: string | null): void => {
+    const mine = (job: Job) => caller === null || job.caller === caller;
+    for (const job of lane.queue) if (mine(job)) job.dropped = true;
+    lane.queue = lane.queue.filter((job) => !job.dropped);
     for (const [s, job] of lane.running) {
+      if (!mine(job)) continue;
       job.dropped = true;
       log(`${s.name}: restarted to drop a running request`);
       s.restart();
     }
-    for (const c of remoteInFlight[which]) c.abort();
-    remoteInFlight[which].clear();
+    for (const [c, owner] of remoteInFlight[which]) {
+      if (caller !== null && owner !== caller) continue;
+      c.abort();
+      remoteInFlight[which].delete(c);
+    }
   };
 
   const target = (): RemoteTarget => ({ url: remote.url, token: remote.token });
 
   // Forwarding to the remote server; the answer is emitted as the server gave it, with the
   // request's own token or id put back.
+  // An aborted request closes its connection, which ends the remote server's work on it.
   const forward = (which: 'move' | 'analysis', method: string, args: unknown[], echo: Record<string, unknown>,
-    failure: (error: string, code: string) => HostEvent): void => {
+    failure: (error: string, code: string) => HostEvent, caller: string): void => {
+    if (!admit(which === 'move' ? moveLane : analysisLane, which, caller, failure)) return;
     const ctl = new AbortController();
-    remoteInFlight[which].add(ctl);
+    remoteInFlight[which].set(ctl, caller);
     void (async () => {
       let event: HostEvent;
       try {
@@ -312,18 +368,19 @@ export function createGnugoBackend(opts: GnugoBackendOptions = {}): GnugoBackend
 
   const reviewFailure = (id: string) => (error: string, code: string): HostEvent => ({ type: 'review', id, ok: false, error, code });
 
-  const genmove = (args: unknown[]): void => {
+  const genmove = (args: unknown[], caller: string): void => {
     const token = args[6];
     const fail = moveFailure(token);
     const requested = readVisits(args[4], visits);
-    if (remoteActive()) { forward('move', 'genmove', args, token === undefined ? {} : { token }, fail); return; }
+    if (remoteActive()) { forward('move', 'genmove', args, token === undefined ? {} : { token }, fail, caller); return; }
     let pos: Position;
     try { pos = genmovePosition(args); } catch (e) { emitLater(fail((e as Error).message, 'bad_request')); return; }
     if (!engineReady()) { emitLater(fail(NOT_INSTALLED, 'engine_start_failed')); statusChanged(); return; }
+    if (!admit(moveLane, 'move', caller, fail)) return;
     const level = gnugoLevelFor(weightId);
     const label = weightLabelFor(weightId);
     submit(moveLane, {
-      lane: 'move', priority: 0, timeoutMs: moveTimeoutMs, failure: fail, pos,
+      lane: 'move', priority: 0, caller, timeoutMs: moveTimeoutMs, failure: fail, pos,
       run: async (s) => {
         await s.load(pos);
         await s.setLevel(level);
@@ -338,20 +395,21 @@ export function createGnugoBackend(opts: GnugoBackendOptions = {}): GnugoBackend
     });
   };
 
-  const analyze = (method: 'analyze' | 'analyzeBoard', args: unknown[]): void => {
+  const analyze = (method: 'analyze' | 'analyzeBoard', args: unknown[], caller: string): void => {
     const id = String(args[5] ?? '');
     const fail = reviewFailure(id);
-    if (remoteActive()) { forward('analysis', method, args, { id }, fail); return; }
+    if (remoteActive()) { forward('analysis', method, args, { id }, fail, caller); return; }
     let pos: Position;
     try { pos = method === 'analyze' ? analyzePosition(args) : boardPosition(args); } catch (e) {
       emitLater(fail((e as Error).message, 'bad_request'));
       return;
     }
     if (!engineReady()) { emitLater(fail(NOT_INSTALLED, 'engine_start_failed')); statusChanged(); return; }
+    if (!admit(analysisLane, 'analysis', caller, fail)) return;
     const requested = readVisits(args[3], reviewVisits);
     const level = gnugoLevelFor(weightId);
     submit(analysisLane, {
-      lane: 'analysis', priority: analysisPriority(id), timeoutMs: analysisTimeoutMs, failure: fail, pos,
+      lane: 'analysis', priority: analysisPriority(id), caller, timeoutMs: analysisTimeoutMs, failure: fail, pos,
       run: async (s) => {
         await s.load(pos);
         await s.setLevel(level);
@@ -417,8 +475,8 @@ export function createGnugoBackend(opts: GnugoBackendOptions = {}): GnugoBackend
     saveRemote();
     // Work in flight belongs to the engine we leave.
     if (wasRemote !== remoteActive()) {
-      dropLane(moveLane, 'move');
-      dropLane(analysisLane, 'analysis');
+      dropLane(moveLane, 'move', null);
+      dropLane(analysisLane, 'analysis', null);
     }
     log(`engine location: ${remoteActive() ? 'remote' : 'local'}`);
     emitLater({ type: 'remote_saved', ok: true, error: '' });
@@ -458,23 +516,19 @@ export function createGnugoBackend(opts: GnugoBackendOptions = {}): GnugoBackend
 
   return {
     poolSize,
-    call(method, args) {
+    call(method, args, context?: CallContext) {
       if (closed) return undefined;
       const a = Array.isArray(args) ? args : [];
+      const caller = context?.caller ?? '';
       switch (method) {
         case 'status': return JSON.stringify(statusRecord());
         case 'remoteConfig': return JSON.stringify(remoteConfigRecord());
-        case 'genmove': genmove(a); return undefined;
-        case 'analyze': analyze('analyze', a); return undefined;
-        case 'analyzeBoard': analyze('analyzeBoard', a); return undefined;
-        case 'cancel':
-          dropLane(moveLane, 'move');
-          if (remoteActive()) void remoteRequestQuiet('/cancel');
-          return undefined;
-        case 'stopAnalysis':
-          dropLane(analysisLane, 'analysis');
-          if (remoteActive()) void remoteRequestQuiet('/stopAnalysis');
-          return undefined;
+        case 'genmove': genmove(a, caller); return undefined;
+        case 'analyze': analyze('analyze', a, caller); return undefined;
+        case 'analyzeBoard': analyze('analyzeBoard', a, caller); return undefined;
+        // Only the sender's work: another page's game or review goes on.
+        case 'cancel': dropLane(moveLane, 'move', caller); return undefined;
+        case 'stopAnalysis': dropLane(analysisLane, 'analysis', caller); return undefined;
         case 'setMode': { const m = text(a[0]); if (m === 'local' || m === 'ai' || m === 'self') mode = m; break; }
         case 'setHumanColor': { const c = text(a[0]).toUpperCase(); if (c === 'B' || c === 'W') humanColor = c; break; }
         case 'setVisits': {
@@ -513,15 +567,10 @@ export function createGnugoBackend(opts: GnugoBackendOptions = {}): GnugoBackend
         for (const job of [...lane.queue, ...lane.running.values()]) job.dropped = true;
         lane.queue.length = 0;
       }
-      for (const c of [...remoteInFlight.move, ...remoteInFlight.analysis]) c.abort();
+      for (const c of [...remoteInFlight.move.keys(), ...remoteInFlight.analysis.keys()]) c.abort();
       for (const s of [...moveLane.sessions, ...analysisLane.sessions]) s.close();
       listeners.clear();
     },
   };
 
-  async function remoteRequestQuiet(path: string): Promise<void> {
-    try {
-      await remoteRequest(target(), 'POST', path, {}, { timeoutMs: 5000 });
-    } catch { /* the server may not know the call; the answers are dropped here anyway */ }
-  }
 }

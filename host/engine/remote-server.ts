@@ -5,6 +5,8 @@
 //   POST /genmove | /analyze | /analyzeBoard   { args: [...] as the page passes them } → the answer event
 //   POST /cancel | /stopAnalysis        → { ok: true }
 //
+// A caller that hangs up before its answer ends the engine's work on that request.
+//
 // Run it with `npm run engine-server`: the token comes from ENGINE_TOKEN, or from the file named
 // by ENGINE_TOKEN_FILE, or from engine-server-token in the host's state folder (made on first
 // start, owner-only). ENGINE_PORT (default 8000) and ENGINE_HOST (default 127.0.0.1) place it.
@@ -67,7 +69,8 @@ export async function startRemoteEngineServer(opts: RemoteServerOptions): Promis
   // Requests wait for their answer event; ours are told apart by an id or token of our own,
   // and the caller's own id or token is put back on the way out.
   let serial = 0;
-  interface Waiter { lane: 'move' | 'analysis'; answer: (e: HostEvent) => void }
+  // Each request is its own sender towards the backend, so that it can be dropped alone.
+  interface Waiter { lane: 'move' | 'analysis'; caller: string; answer: (e: HostEvent) => void }
   const waiting = new Map<string, Waiter>();
   backend.onEvent((e) => {
     const key = e.type === 'move' ? `move:${String(e.token)}` : e.type === 'review' ? `review:${String(e.id)}` : '';
@@ -75,11 +78,16 @@ export async function startRemoteEngineServer(opts: RemoteServerOptions): Promis
     if (w) { waiting.delete(key); w.answer(e); }
   });
 
+  const dropRequest = (w: Waiter): void => {
+    backend.call(w.lane === 'move' ? 'cancel' : 'stopAnalysis', [], { caller: w.caller });
+  };
+
   // cancel and stopAnalysis drop the engine's work for good: what waits for it is answered now.
   const dropWaiting = (lane: Waiter['lane']): void => {
     for (const [key, w] of waiting) {
       if (w.lane !== lane) continue;
       waiting.delete(key);
+      dropRequest(w);
       w.answer(lane === 'move'
         ? { type: 'move', ok: false, code: 'cancelled', error: '请求已取消' }
         : { type: 'review', ok: false, code: 'cancelled', error: '请求已取消' });
@@ -102,14 +110,21 @@ export async function startRemoteEngineServer(opts: RemoteServerOptions): Promis
       key = `review:${a[5]}`;
       restore = (e) => ({ ...e, id: theirs });
     }
-    waiting.set(key, {
+    const waiter: Waiter = {
       lane: method === 'genmove' ? 'move' : 'analysis',
+      caller: `request-${n}`,
       answer: (e) => { if (!res.writableEnded && !res.destroyed) sendJson(res, 200, restore(e)); },
+    };
+    waiting.set(key, waiter);
+    // A caller that hangs up is forgotten, and the engine drops its request. The response's
+    // close fires when the connection goes, also after the request body has been read (the
+    // request's own close has fired by then).
+    res.on('close', () => {
+      if (res.writableEnded || waiting.get(key) !== waiter) return;
+      waiting.delete(key);
+      dropRequest(waiter);
     });
-    // A caller that hangs up is forgotten. The response's close fires when the connection goes,
-    // also after the request body has been read (the request's own close has fired by then).
-    res.on('close', () => { if (!res.writableEnded) waiting.delete(key); });
-    try { backend.call(method, a); } catch (e) {
+    try { backend.call(method, a, { caller: waiter.caller }); } catch (e) {
       waiting.delete(key);
       logFailure(e);
       sendJson(res, 500, { error: 'engine call failed' });
@@ -145,7 +160,6 @@ export async function startRemoteEngineServer(opts: RemoteServerOptions): Promis
         engineCall(path.slice(1), args, res);
         return;
       case '/cancel': case '/stopAnalysis':
-        backend.call(path.slice(1), []);
         dropWaiting(path === '/cancel' ? 'move' : 'analysis');
         sendJson(res, 200, { ok: true });
         return;

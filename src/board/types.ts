@@ -40,10 +40,24 @@ export interface IllegalFlash {
 }
 
 // Keys of the look tables, in table order; the tables themselves live with their
-// painters. Preferences are checked against these at load.
-export const BOARD_THEME_KEYS = ['kaya', 'bamboo', 'slate', 'paper'] as const;
-export const STONE_STYLE_KEYS = ['classic', 'matte', 'cloud', 'jade'] as const;
-export const SOUND_STYLE_KEYS = ['wood', 'jade', 'paper', 'metal'] as const;
-export type BoardThemeKey = (typeof BOARD_THEME_KEYS)[number];
-export type StoneStyleKey = (typeof STONE_STYLE_KEYS)[number];
-export type SoundStyleKey = (typeof SOUND_STYLE_KEYS)[number];
+// painters. They belong to the preference record, which checks stored choices against them.
+export {
+  BOARD_THEME_KEYS, SOUND_STYLE_KEYS, STONE_STYLE_KEYS,
+  type BoardThemeKey, type SoundStyleKey, type StoneStyleKey,
+} from '../frame/preference-types.ts';
+
+// The board's fields of the UI state record.
+declare module '../frame/state.ts' {
+  interface UiState {
+    geo: BoardGeometry | null;
+    placedEffect: PlacedEffect | null;
+    captureEffects: CaptureEffect[];
+    illegalFlash: IllegalFlash | null;
+    view?: BoardView | null;
+  }
+}
+
+/** The board's fields before the first drawing. */
+export function createBoardUiState(): Pick<import('../frame/state.ts').UiState, 'geo' | 'placedEffect' | 'captureEffects' | 'illegalFlash'> {
+  return { geo: null, placedEffect: null, captureEffects: [], illegalFlash: null };
+}

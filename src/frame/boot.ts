@@ -1,6 +1,5 @@
 // The frame's program: the load order of the page and the start routine `init`.
 import './load.ts';
-import './modules.ts';
 import { GoGame, BLACK, WHITE } from '../engine/index.ts';
 import { app } from './app.ts';
 import { bindModal, toast } from './dialogs.ts';
@@ -16,7 +15,12 @@ const PREWARM_DELAY_MS = 1200;
 
 // ---- page-side entries the host calls ----
 window.AI = { onNative: (event) => hooks.handleNativeEvent(event) };
-window.SgfHost = { onImport: (name, content) => hooks.handleSgfImport(name, content) };
+window.SgfHost = {
+  onImport: (name, content) => {
+    // the host hands the file over and waits for nothing
+    void hooks.handleSgfImport(name, content);
+  },
+};
 
 bindModal();
 

@@ -10,7 +10,6 @@ import { clearStoredSession, saveSessionNow } from './session.ts';
 import { state } from './state.ts';
 import { setPageFlag } from './util.ts';
 import { callAiIfOffered } from './host-call.ts';
-import { resetReviewState } from '../review/types.ts';
 
 const CLEAN_SIZE = 19;
 const CLEAN_KOMI = 7.5;
@@ -185,7 +184,7 @@ export function resetToCleanBoard(): void {
   state.sgfDirty = false;
   // 11. the whole review record back to its defaults, and every review panel hidden
   hooks.stopOwnershipWarm();
-  resetReviewState(state.review);
+  hooks.resetReviewState();
   setPageFlag('review', null);
   for (const panel of [els.reviewToolbar, els.reviewBar, els.reviewVisitsRate, els.winrateCard, els.trialBadge, els.confirmPlaceHost]) {
     if (panel) panel.hidden = true;

@@ -76,11 +76,14 @@ export interface Hooks {
   rebuildReviewPosition: (index: number) => void;
   /** rebuilds the review's metrics from its analyses */
   refreshReviewMetrics: () => void;
+  /** the whole review record back to its defaults, keeping its request generation */
+  resetReviewState: () => void;
   // records and classics
   openClassicsDialog: (options?: unknown) => void;
   openLocalGamesDialog: (options?: unknown) => void;
   openSgfImport: () => void;
-  handleSgfImport: (name: string, content: string) => void;
+  /** settles true once the record is the shown game, false when the import was declined or failed */
+  handleSgfImport: (name: string, content: string) => Promise<boolean>;
   loadClassicManifest: () => void;
   renderGameInfo: () => void;
   bindGameInfo: () => void;
@@ -225,10 +228,11 @@ export const hooks: Hooks = {
   initializeQualityLoop: none,
   rebuildReviewPosition: none,
   refreshReviewMetrics: none,
+  resetReviewState: none,
   openClassicsDialog: none,
   openLocalGamesDialog: none,
   openSgfImport: none,
-  handleSgfImport: none,
+  handleSgfImport: () => Promise.resolve(false),
   loadClassicManifest: none,
   renderGameInfo: none,
   bindGameInfo: none,

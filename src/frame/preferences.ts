@@ -1,8 +1,9 @@
 // The preference record: every setting that outlives the application, checked field by
 // field at load, upgraded by two one-time migrations and written back whole on change.
-import { BOARD_THEME_KEYS, SOUND_STYLE_KEYS, STONE_STYLE_KEYS } from '../board/types.ts';
-import { HUMAN_TIME_KEYS, type ModeSetting, type PlayMode } from '../play/types.ts';
-import type { AiUse, Preferences } from './preference-types.ts';
+import {
+  BOARD_THEME_KEYS, HUMAN_TIME_KEYS, SOUND_STYLE_KEYS, STONE_STYLE_KEYS,
+  type AiUse, type ModeSetting, type PlayMode, type Preferences,
+} from './preference-types.ts';
 import { app } from './app.ts';
 import './host-types.ts';
 import { hooks } from './hooks.ts';

@@ -1,11 +1,10 @@
 // The game in progress across restarts: one record written 220 ms after the last change
 // (and at once when the page is hidden or closed), read back once at start-up.
-import { GoGame, type GameResult, type LastMove, type Phase } from '../engine/index.ts';
-import type { PerColor, PlayMode } from '../play/types.ts';
-import type { SgfInfo } from '../records/types.ts';
+import { GoGame, type GameResult, type LastMove, type Phase, type StoneColor } from '../engine/index.ts';
+import type { PlayMode } from './preference-types.ts';
 import { app } from './app.ts';
 import { hooks, provideHooks } from './hooks.ts';
-import { state } from './state.ts';
+import { state, type UiState } from './state.ts';
 import { SESSION_KEY } from './util.ts';
 
 export const SESSION_SAVE_DELAY_MS = 220;
@@ -96,7 +95,7 @@ export interface SessionRecord {
   clock?: SessionClock;
   moves: string[];
   comments: string[];
-  sgf: SgfInfo;
+  sgf: UiState['sgf'];
   classic?: SessionClassic;
   review?: SessionReview;
   /** the problem shown over this game when the record was written */
@@ -246,7 +245,7 @@ export function restoreSessionGame(snapshot: unknown): GoGame | null {
 
 // ---- the record ----
 
-function colorMap<T>(values: PerColor<T>): ColorMap<T> {
+function colorMap<T>(values: Record<StoneColor, T>): ColorMap<T> {
   return { '1': values[1], '2': values[2] };
 }
 
@@ -494,7 +493,7 @@ function textList(value: unknown): string[] {
 
 function restoreClock(part: Record<string, unknown>): void {
   const clock = state.gameClock;
-  const perColor = <T>(key: string, target: PerColor<T>, check: (v: unknown) => boolean, convert: (v: unknown) => T): void => {
+  const perColor = <T>(key: string, target: Record<StoneColor, T>, check: (v: unknown) => boolean, convert: (v: unknown) => T): void => {
     const stored = part[key];
     if (!isRecord(stored)) return;
     for (const color of [1, 2] as const) {

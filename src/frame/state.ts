@@ -1,10 +1,8 @@
 // The UI state record: all transient state of the screen and of each running activity.
-// Every field has one owning module; the sub-records' types and factories live with their owners.
-import type { BoardGeometry, BoardView, CaptureEffect, IllegalFlash, PlacedEffect } from '../board/types.ts';
-import { createAiState, createGameClock, createPlayback, type AiState, type GameClockState, type PlaybackState } from '../play/types.ts';
-import { createClassicState, createSgfInfo, type ClassicState, type SgfInfo } from '../records/types.ts';
-import { createPlayTerritory, createReviewState, type PlayTerritoryState, type ReviewState } from '../review/types.ts';
-import type { TsumegoSession } from '../tsumego/types.ts';
+// Every field has one owning module. The frame declares the fields it owns; a layer above
+// adds its own fields to the same interface (declaration merging) next to their types,
+// and the composition root registers each owner's factory before anything runs. So the
+// frame names the whole record without importing anything from the layers above it.
 
 type Timer = ReturnType<typeof setTimeout>;
 
@@ -16,15 +14,11 @@ export interface InstallPromptEvent extends Event {
 
 export interface UiState {
   texture: HTMLCanvasElement | OffscreenCanvas | null;
-  geo: BoardGeometry | null;
   hoverIndex: number | null;
   hoverLegal: boolean;
   hoverGroup: number[] | null;
   cursorIndex: number | null;
   score: unknown;
-  placedEffect: PlacedEffect | null;
-  captureEffects: CaptureEffect[];
-  illegalFlash: IllegalFlash | null;
   framePending: boolean;
   toastTimer: Timer | null;
   modalOpen: boolean;
@@ -37,7 +31,6 @@ export interface UiState {
   audio: AudioContext | null;
   audioUnlocked: boolean;
   noiseBuffer: AudioBuffer | null;
-  ai: AiState;
   paused: boolean;
   pendingTerminal: unknown;
   hasStarted: boolean;
@@ -50,36 +43,40 @@ export interface UiState {
   pendingPlacement: number | null;
   resumePending: boolean;
   pendingClockRestore: unknown;
-  classic: ClassicState;
-  gameClock: GameClockState;
   pendingReview: unknown;
-  sgf: SgfInfo;
-  playTerritory: PlayTerritoryState;
-  review: ReviewState;
   sheet: string;
   sgfDirty: boolean;
-  playback: PlaybackState;
   // Added at run time by their owners.
   numberMap?: Map<number, number> | number[] | null;
   numberTotal?: number;
   terminalPreviousWeight?: string | null;
-  tsumego?: TsumegoSession | null;
-  view?: BoardView | null;
 }
 
+/** An owner's fields of the record, fresh. */
+export type UiStatePart = () => Partial<UiState>;
+
+const parts: UiStatePart[] = [];
+
+/**
+ * Adds an owner's fields: they are set on the record at once and are part of every
+ * record `createUiState` makes from now on.
+ */
+export function registerUiStatePart(create: UiStatePart): void {
+  parts.push(create);
+  Object.assign(state, create());
+}
+
+/** A fresh record: the frame's own fields, then each registered owner's. */
 export function createUiState(): UiState {
-  return {
+  const record: Partial<UiState> = {
     texture: null,
-    geo: null,
     hoverIndex: null, hoverLegal: false, hoverGroup: null, cursorIndex: null,
     score: null,
-    placedEffect: null, captureEffects: [], illegalFlash: null,
     framePending: false,
     toastTimer: null,
     modalOpen: false, modalResolve: null, modalRequestClose: null, modalDismissOnBackdrop: true, modalLastFocus: null, modalTimer: null,
     installPrompt: null,
     audio: null, audioUnlocked: false, noiseBuffer: null,
-    ai: createAiState(),
     paused: false,
     pendingTerminal: null,
     hasStarted: false,
@@ -87,16 +84,13 @@ export function createUiState(): UiState {
     terminalTrial: null, endgameTrialArmed: false,
     pendingPlacement: null,
     resumePending: false, pendingClockRestore: null,
-    classic: createClassicState(),
-    gameClock: createGameClock(),
     pendingReview: null,
-    sgf: createSgfInfo(),
-    playTerritory: createPlayTerritory(),
-    review: createReviewState(),
     sheet: 'moves',
     sgfDirty: false,
-    playback: createPlayback(),
   };
+  // The fields the layers above add come from their registered parts.
+  for (const create of parts) Object.assign(record, create());
+  return record as UiState;
 }
 
 export const state: UiState = createUiState();

@@ -2,7 +2,7 @@
 // test, the visits of a move request, request ids, and the end-of-game rule.
 // Nothing here touches the page, so it runs anywhere.
 import { coordName, type GoGame } from '../engine/index.ts';
-import type { ReviewAnalysis } from '../review/normalize.ts';
+import type { ReviewAnalysis } from './normalize.ts';
 import type { EngineStatus, EngineStatusFields } from './types.ts';
 
 const COLUMNS = 'ABCDEFGHJKLMNOPQRSTUVWXYZ';

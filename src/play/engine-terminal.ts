@@ -6,7 +6,7 @@ import { app } from '../frame/app.ts';
 import { announce, toast } from '../frame/dialogs.ts';
 import { hooks } from '../frame/hooks.ts';
 import { state } from '../frame/state.ts';
-import { normalizeReview } from '../review/normalize.ts';
+import { normalizeReview } from './normalize.ts';
 import { aiHost, aiStatus, callAi } from './engine-host.ts';
 import { CHECK_WEIGHT, colorLetter, handicapJson, terminalBaseId, terminalHasMeaningfulMove } from './engine-protocol.ts';
 import { TERMINAL_WAIT } from './moves.ts';

@@ -1,20 +1,8 @@
 // Records of the game flow and the engine bridge.
 
-/** Settings remembered per play mode. */
-export interface ModeSetting {
-  size: number;
-  komi: number;
-  handicap: number;
-  humanTime: string;
-}
-
-/** Engine strength for one use ("ai", "self", "review"). */
-export interface AiProfile {
-  visits: number;
-  weight: string;
-}
-
-export type PlayMode = 'local' | 'ai' | 'self';
+// Play modes, per-mode settings, engine profiles and clock preset keys are part of the
+// preference record; they are named here too for the game flow's modules.
+export { HUMAN_TIME_KEYS, type AiProfile, type HumanTimeKey, type ModeSetting, type PlayMode } from '../frame/preference-types.ts';
 
 /** The host engine's status record as last reported. */
 export interface EngineStatus {
@@ -87,9 +75,6 @@ export function createPlayback(): PlaybackState {
   return { active: false, baseGame: null, baseMoves: [], baseComments: [], current: 0 };
 }
 
-/** Keys of the clock presets, in the order the play-mode dialog lists them. */
-export const HUMAN_TIME_KEYS = ['none', 'h0_3x30', 'h5_30', 'h10_30', 'h20_30', 'h20_60', 'h30_60'] as const;
-export type HumanTimeKey = (typeof HUMAN_TIME_KEYS)[number];
 
 // ---- end-of-game trial ----
 
@@ -180,4 +165,13 @@ export interface RemotePendingSave {
   url: string;
   token: string;
   model: string;
+}
+
+// The game flow's and the engine bridge's sub-records of the UI state record.
+declare module '../frame/state.ts' {
+  interface UiState {
+    ai: AiState;
+    gameClock: GameClockState;
+    playback: PlaybackState;
+  }
 }

@@ -6,7 +6,7 @@ import { hooks } from '../frame/hooks.ts';
 import { savePreferences } from '../frame/preferences.ts';
 import { state } from '../frame/state.ts';
 import { applyAiProfile } from '../play/engine-host.ts';
-import { readStoredAnalysis } from '../review/normalize.ts';
+import { readStoredAnalysis } from '../play/normalize.ts';
 import type { SavedProgress } from '../review/types.ts';
 import { planAttach, type SavedReviewInput } from './attach-core.ts';
 

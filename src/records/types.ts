@@ -33,3 +33,11 @@ export interface ClassicState {
 export function createClassicState(): ClassicState {
   return { active: false, tree: null, path: [], line: [], game: null, meta: null };
 }
+
+// The records' sub-records of the UI state record.
+declare module '../frame/state.ts' {
+  interface UiState {
+    classic: ClassicState;
+    sgf: SgfInfo;
+  }
+}

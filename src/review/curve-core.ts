@@ -3,7 +3,7 @@
 // broken series, the marker's labels, the nearest point to a tap, the progress counts
 // and the place of the move label. Pure functions; the page shell draws from them.
 import { reviewBlackLead, reviewBlackWinrate, reviewLead, reviewPercent } from './model.ts';
-import type { ReviewAnalysis } from './normalize.ts';
+import type { ReviewAnalysis } from '../play/normalize.ts';
 
 /** Plot margins of the curve, in display pixels. */
 export const CURVE_LEFT = 30;

@@ -1,5 +1,6 @@
 // The review's load entry: plugs its operations into the hooks the rest of the page calls.
 import { provideHooks } from '../frame/hooks.ts';
+import { state } from '../frame/state.ts';
 import {
   enterReview, exitReview, guardReviewNavigation, openReviewEntryDialog, rebuildReviewPosition, restoreReviewSession,
   setReviewPosition,
@@ -8,6 +9,7 @@ import {
   handleFocusAnalysis, handleReviewAnalysis, initializeQualityLoop, refreshReviewMetrics, resumeReviewAnalysis,
   stopReviewTimers,
 } from './passes.ts';
+import { resetReviewState } from './types.ts';
 
 provideHooks({
   enterReview,
@@ -23,4 +25,5 @@ provideHooks({
   handleFocusAnalysis,
   initializeQualityLoop: (force) => void initializeQualityLoop(force),
   refreshReviewMetrics,
+  resetReviewState: () => resetReviewState(state.review),
 });

@@ -1,7 +1,7 @@
 // The pure side of the analysis passes: the engine tier of a review, the loop record,
 // the visits of a pass request, the request ids, the first-pass rules and the focus
 // rate window. Nothing here touches the page.
-import type { ReviewAnalysis } from './normalize.ts';
+import type { ReviewAnalysis } from '../play/normalize.ts';
 import { analysedCount, firstMissingPosition } from './model.ts';
 import { createQualityLoop, type QualityLoop, type ReviewFocus, type ReviewTier, type SavedProgress } from './types.ts';
 

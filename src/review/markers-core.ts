@@ -4,7 +4,7 @@
 import { BLACK, WHITE } from '../engine/index.ts';
 import { gtpToIndex } from '../play/engine-protocol.ts';
 import { REVIEW_GRADES, reviewLead, reviewPhaseForMove, reviewSeverityLevel, reviewTopChoices, type ReviewPhase } from './model.ts';
-import { roundReviewScore, type ReviewAnalysis, type ReviewMoveInfo } from './normalize.ts';
+import { roundReviewScore, type ReviewAnalysis, type ReviewMoveInfo } from '../play/normalize.ts';
 import type { ReviewMetric, ReviewMove } from './types.ts';
 
 /** The colour of a loss that cannot be graded. */

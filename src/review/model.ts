@@ -7,7 +7,7 @@
 // first i moves, and move i + 1 is played in position i.
 import { uiCoordToIndex } from '../board/numbers.ts';
 import type { GoGame } from '../engine/index.ts';
-import { roundReviewScore, roundReviewWinrate, type ReviewAnalysis, type ReviewMoveInfo } from './normalize.ts';
+import { roundReviewScore, roundReviewWinrate, type ReviewAnalysis, type ReviewMoveInfo } from '../play/normalize.ts';
 import type { ReviewMetric, ReviewMove } from './types.ts';
 
 export const TOP_CHOICES = 5;

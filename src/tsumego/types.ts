@@ -100,3 +100,10 @@ export interface DailyStore {
   items: DailyItem[];
   solved: number[];
 }
+
+// The trainer's sub-record of the UI state record, set while a problem is open.
+declare module '../frame/state.ts' {
+  interface UiState {
+    tsumego?: TsumegoSession | null;
+  }
+}

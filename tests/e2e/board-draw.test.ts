@@ -83,7 +83,7 @@ describe('board surfaces', () => {
     expect(luma(colours.slate)).toBeLessThan(luma(colours.kaya));
     expect(luma(colours.paper)).toBeGreaterThan(luma(colours.kaya)); // light paper
     expect(new Set(Object.values(digests)).size).toBe(4);
-  }, 120_000);
+  }, 40_000);
 });
 
 describe('stone styles', () => {
@@ -113,7 +113,7 @@ describe('stone styles', () => {
     }
     const keys = Object.values(seen).map((v) => JSON.stringify(v));
     expect(new Set(keys).size).toBe(4);
-  }, 120_000);
+  }, 40_000);
 });
 
 describe('a game in progress', () => {
@@ -127,7 +127,7 @@ describe('a game in progress', () => {
     for (const [i, c] of GAME.entries()) expect(`${c} ${luma(await pixelAt(page, g, c, 0.25, 0)) < 90 ? 'B' : 'W'}`).toBe(`${c} ${i % 2 ? 'W' : 'B'}`);
     expect(errors).toEqual([]);
     await h.screenshot(page, 'board-midgame-390x844');
-  }, 120_000);
+  }, 40_000);
 });
 
 describe('overlays', () => {
@@ -166,7 +166,7 @@ describe('overlays', () => {
     // the choice is kept
     const stored = JSON.parse((await page.evaluate((k) => localStorage.getItem(k), PREF_KEY)) ?? '{}');
     expect(stored.mnPlay).toBe(2);
-  }, 120_000);
+  }, 40_000);
 
   it('flashes a refused move for 620 ms, also with reduced motion', async () => {
     for (const reducedMotion of ['no-preference', 'reduce'] as const) {
@@ -187,7 +187,7 @@ describe('overlays', () => {
       await page.clock.runFor(400);
       expect(await ring()).toBe(0);
     }
-  }, 120_000);
+  }, 40_000);
 
   it('shows the count on the board during scoring, with crosses on dead stones', async () => {
     const { page, g } = await openBoard();
@@ -211,7 +211,7 @@ describe('overlays', () => {
     expect(luma(deadCentre)).toBeLessThan(120);
     expect(luma(await pixel(page, x, y))).toBeLessThan(luma(neutral) - 8);
     await h.screenshot(page, 'board-scoring');
-  }, 120_000);
+  }, 40_000);
 });
 
 describe('frames', () => {
@@ -245,5 +245,5 @@ describe('frames', () => {
     const quiet = await frames(page);
     await page.clock.runFor(2000);
     expect(await frames(page)).toBe(quiet);
-  }, 120_000);
+  }, 40_000);
 });

@@ -57,7 +57,7 @@ describe('tap mapping', () => {
           expect(await moves(page)).toBe('0');
         }
       }
-    }, 120_000);
+    });
   }
 });
 
@@ -74,7 +74,7 @@ describe('placement modes', () => {
     await tap(page, g, 'R4');
     expect(await moves(page)).toBe('2');
     expect(await visible(page, 'confirmPlaceBtn')).toBe(false);
-  }, 120_000);
+  });
 
   it('confirm: only the confirm button plays, and it stays shown through the game', async () => {
     const { page, g } = await openBoard({ storage: prefs({ placementMode: 'confirm' }) });
@@ -90,7 +90,7 @@ describe('placement modes', () => {
     expect(await visible(page, 'confirmPlaceBtn')).toBe(true);
     await page.click('#confirmPlaceBtn'); // nothing pending
     expect(await moves(page)).toBe('1');
-  }, 120_000);
+  });
 
   it('a touch tap leaves no ghost stone; a mouse leaves the ghost under the pointer', async () => {
     for (const touch of [true, false]) {
@@ -107,7 +107,7 @@ describe('placement modes', () => {
       if (touch) expect(Math.abs(after - bare)).toBeLessThan(3);
       else expect(after).toBeLessThan(bare - 12);
     }
-  }, 120_000);
+  });
 });
 
 describe('keyboard', () => {
@@ -133,7 +133,7 @@ describe('keyboard', () => {
     await page.keyboard.press('Enter'); // no cursor: nothing
     expect(await moves(page)).toBe('1');
     expect(await darkAt(page, g, 'F11')).toBe(true);
-  }, 120_000);
+  });
 
   it('P passes, U undoes and ? opens the rules, but not while typing', async () => {
     const { page, g } = await openBoard({ storage: prefs({ komi: 0 }) });
@@ -166,7 +166,7 @@ describe('keyboard', () => {
     // keys do nothing while the dialog is open
     await page.keyboard.press('p');
     expect(await moves(page)).toBe('1');
-  }, 120_000);
+  });
 });
 
 describe('status lines', () => {
@@ -204,7 +204,7 @@ describe('status lines', () => {
     await tap(page, g, 'K10');
     expect(await text(page, 'toast')).toBe('请点击一枚棋子来标记死子。');
     await h.screenshot(page, 'board-tie');
-  }, 120_000);
+  });
 
   it('refuses a suicide with its reason, spoken too, and keeps the move list', async () => {
     const { page, g } = await openBoard();
@@ -216,5 +216,5 @@ describe('status lines', () => {
     expect(await noticeBecomes(page, reason)).toBe(reason);
     expect(await moves(page)).toBe('4');
     expect(await text(page, 'turnText')).toBe('黑方行棋');
-  }, 120_000);
+  });
 });

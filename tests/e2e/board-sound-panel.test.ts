@@ -81,7 +81,7 @@ describe('stone sound', () => {
     expect(capture.thudEnd).toBeCloseTo(87, 6);
     expect(capture.thudPeak).toBeCloseTo(0.0651, 6);
     expect(rec.contexts).toBe(1);
-  }, 120_000);
+  });
 
   it('makes no audio at all with sound off', async () => {
     const { page, g } = await openBoard(prefs({ sound: false }));
@@ -90,7 +90,7 @@ describe('stone sound', () => {
     expect(await text(page, 'moveNumber')).toBe('4');
     const rec = await recording(page);
     expect(rec).toEqual({ contexts: 0, nodes: [], resumes: 0 });
-  }, 120_000);
+  });
 });
 
 describe('appearance panel', () => {
@@ -116,7 +116,7 @@ describe('appearance panel', () => {
     expect((await recording(page)).nodes.length).toBe(before);
     const stored = JSON.parse((await page.evaluate((k) => localStorage.getItem(k), PREF_KEY)) ?? '{}');
     expect([stored.soundStyle, stored.sound]).toEqual(['metal', false]);
-  }, 120_000);
+  });
 
   it('gives every card room for its name and description on one line, on desktop and phone', async () => {
     for (const [width, height] of [[1280, 800], [390, 844]]) {
@@ -134,7 +134,7 @@ describe('appearance panel', () => {
       expect(cramped, `${width}×${height}`).toEqual([]);
       await context.close();
     }
-  }, 120_000);
+  });
 
   it('applies a surface, a stone look and the confirm mode at once, keeping the dialog open', async () => {
     const { page, g } = await openBoard(undefined, true);
@@ -164,5 +164,5 @@ describe('appearance panel', () => {
     await page.click('#confirmPlaceBtn');
     expect(await text(page, 'moveNumber')).toBe('3');
     expect(luma(await pixelAt(page, g, 'K10', 0.25, 0))).toBeLessThan(90);
-  }, 120_000);
+  });
 });

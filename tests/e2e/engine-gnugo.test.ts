@@ -137,7 +137,7 @@ describe.skipIf(!GNUGO)('a game against GNU Go through our host', () => {
     expect(await page.evaluate(() => document.documentElement.dataset.phase)).toBe('playing');
     expect(errors).toEqual([]);
     await context.close();
-  }, 600_000);
+  }, 60_000);
 
   it('lets the engine play itself until the pause', async () => {
     const context = await browser!.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
@@ -179,7 +179,7 @@ describe.skipIf(!GNUGO)('a game against GNU Go through our host', () => {
     expect(genmoves.filter((after) => after)).toEqual([]);
     expect(await page.locator('#playPauseBtn .tool-label').textContent()).toBe('继续');
     await context.close();
-  }, 300_000);
+  });
 
   it('switches to a remote engine server on 127.0.0.1 with its token', async () => {
     const TOKEN = 'tok-e2e-5b1d0c9a77';
@@ -222,5 +222,5 @@ describe.skipIf(!GNUGO)('a game against GNU Go through our host', () => {
       await server.backend.close();
       rmSync(remoteState, { recursive: true, force: true });
     }
-  }, 300_000);
+  });
 });

@@ -1,9 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createNotReadyBackend } from '../../host/backend.ts';
 import { createHostServer, type HostServer } from '../../host/server.ts';
 import { startHarness, type Harness } from './harness.ts';
-
-vi.setConfig({ testTimeout: 90_000 });
 
 let h: Harness;
 let plain: HostServer | null = null;

@@ -1,10 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startHarness, type FakeHost, type Harness } from './harness.ts';
 import { clickAction, dialogTexts, startLocalGame, tap, text } from './play-helpers.ts';
-
-// A whole game in the browser takes a few seconds; a machine under heavy load may need many times that.
-vi.setConfig({ testTimeout: 120_000 });
 
 const PREF_KEY = 'orvane.preferences.v1';
 const setting = (humanTime: string) => ({ size: 19, komi: 7.5, handicap: 0, humanTime });

@@ -1,13 +1,10 @@
 // The game flow in the engine modes, against the in-page fake host: the toolbar layouts
 // and a human's resignation on the engine's turn.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarness, type FakeHost, type Harness } from './harness.ts';
 import { advance, callModule, snapshot, vertexIndex } from './engine-dev.ts';
 import { clickAction, dialogTexts, toolbarLabels } from './play-helpers.ts';
-
-// A whole game in the browser takes a few seconds; a machine under heavy load may need many times that.
-vi.setConfig({ testTimeout: 120_000 });
 
 let h: Harness;
 let devUrl: string;

@@ -1,11 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   clickAction, dialogTexts, moveNumber, playToScoring, startLocalGame, stoneAt, tap, text, toolbarLabels, useHarness,
 } from './play-helpers.ts';
-
-// A whole game in the browser takes a few seconds; a machine under heavy load may need many times that.
-vi.setConfig({ testTimeout: 120_000 });
 
 const env = useHarness();
 

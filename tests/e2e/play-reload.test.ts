@@ -1,11 +1,9 @@
 // A game that ended, or is being counted, survives a reload as it was: finished and whole
 // after stepping back or trying stones, its territory drawn, its dead marks counted.
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { clickAction, dialogTexts, moveNumber, playToScoring, pointXY, startLocalGame, tap, text, useHarness } from './play-helpers.ts';
 import { firePageHide, storedSession } from './session-helpers.ts';
-
-vi.setConfig({ testTimeout: 120_000 });
 
 const env = useHarness();
 

@@ -1,9 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { exposeModule, startHarness, type Harness } from './harness.ts';
-
-// Browser steps are slow on a busy machine; each test still has a bound.
-vi.setConfig({ testTimeout: 90_000 });
 
 let h: Harness;
 

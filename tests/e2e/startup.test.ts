@@ -1,10 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { exposeModule, startHarness, type Harness } from './harness.ts';
 
 const PREF_KEY = 'orvane.preferences.v1';
-// Browser steps are slow on a busy machine; each test still has a bound.
-vi.setConfig({ testTimeout: 90_000 });
-
 let h: Harness;
 
 beforeAll(async () => {

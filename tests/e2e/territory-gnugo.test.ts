@@ -140,5 +140,5 @@ describe.skipIf(!GNUGO)('territory of a finished game with GNU Go', () => {
     await h.screenshot(page, 'territory-gnugo-finished-390');
     expect(errors).toEqual([]);
     await page.context().close();
-  }, 300_000);
+  }, 60_000);
 });

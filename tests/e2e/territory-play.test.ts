@@ -2,11 +2,9 @@
 // the board on screen, follows the board, drops answers for boards no longer shown, gives up
 // a request left unanswered, and is enabled exactly while the overlay is allowed.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarness, type FakeHost, type FakeHostOptions, type Harness } from './harness.ts';
 import { advance, callModule, inPage, toastText, vertexIndex } from './engine-dev.ts';
-
-vi.setConfig({ testTimeout: 120_000 });
 
 let h: Harness;
 let devUrl: string;

@@ -2,7 +2,7 @@
 // position in the board form (or the move form when the host lacks it), the prefetch of the
 // next position and its cancel, the warm-up loop, and answers that must not be kept.
 import type { Page } from 'playwright-core';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { GoGame } from '../../src/engine/index.ts';
 import { boardStones } from '../../src/review/ownership-core.ts';
 import { FIXTURE_KOMI, FIXTURE_MOVES, FIXTURE_SIZE } from '../review/fixture.ts';
@@ -10,8 +10,6 @@ import { advance, inPage, pausedPage, toastText, vertexIndex, useDevServer } fro
 import { type FakeHost, type FakeHostOptions } from './harness.ts';
 import { reviewCall, showFinishedFixture } from './review-helpers.ts';
 import { PREF_KEY, prefsText } from './session-helpers.ts';
-
-vi.setConfig({ testTimeout: 120_000 });
 
 const dev = useDevServer(180_000);
 

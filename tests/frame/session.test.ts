@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import '../../src/app/ui-state.ts';
 import { GoGame } from '../../src/engine/index.ts';
 import { app } from '../../src/frame/app.ts';
 import { hooks, provideHooks } from '../../src/frame/hooks.ts';

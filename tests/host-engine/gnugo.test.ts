@@ -1,10 +1,12 @@
 // Against the real GNU Go (/usr/games/gnugo, or the setting GNUGO).
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import { createGnugoBackend, INSTALL_HINT, type GnugoBackend } from '../../host/engine/gnugo-backend.ts';
+import {
+  createGnugoBackend, INSTALL_HINT, PAGE_QUEUE_LIMIT, QUEUE_FULL_TEXT, type GnugoBackend,
+} from '../../host/engine/gnugo-backend.ts';
 import { vertexIndex } from '../../host/engine/position.ts';
 import { ensureGnugo } from '../../host/engine/ensure.ts';
 import { terminalHasMeaningfulMove } from '../../src/play/engine-protocol.ts';
-import { normalizeReview } from '../../src/review/normalize.ts';
+import { normalizeReview } from '../../src/play/normalize.ts';
 import { FINISHED_9, GAME_19 } from './fixtures.ts';
 import { json, recorder, sleep, tempStateDir } from './helpers.ts';
 
@@ -157,8 +159,8 @@ describe('cancel and stopAnalysis', () => {
     await sleep(300);
     b.call('stopAnalysis', []);
     b.call('analyze', [json(FINISHED_9), 9, 7.5, 5, '[]', 'warm:2:27']);
+    // one process, and a warm-up goes after every review request: one not dropped would come first
     expect((await rec.next(rec.review('warm:2:27'))).ok).toBe(true);
-    await sleep(200);
     expect(rec.events.filter((e) => e.type === 'review' && String(e.id).startsWith('1:'))).toEqual([]);
   });
 
@@ -174,6 +176,63 @@ describe('cancel and stopAnalysis', () => {
     await rec.next(rec.review('warm:1:1'));
     const order = rec.events.filter((e) => e.type === 'review').map((e) => e.id);
     expect(order).toEqual(['warm:0:0', 'terminal:1:1:1', 'play:1', 'focus:1:1:1', '5:2', '5:1', 'warm:1:2', 'warm:1:1']);
+  });
+
+  // One process per lane: a request of page B that was not dropped would be served before
+  // page A's later one (B waited longest), so A's answer coming first shows it is gone.
+  const page = (caller: string) => ({ caller });
+  it.each([
+    ['cancel', 'genmove' as const, 'running', (id: string) => ['B', json(GAME_19.slice(0, 100)), 19, 7.5, 50, '[]', Number(id)]],
+    ['cancel', 'genmove' as const, 'queued', (id: string) => ['B', json(GAME_19.slice(0, 100)), 19, 7.5, 50, '[]', Number(id)]],
+    ['stopAnalysis', 'analyze' as const, 'running', (id: string) => [json(GAME_19.slice(0, 100)), 19, 7.5, 5, '[]', `5:${id}`]],
+    ['stopAnalysis', 'analyze' as const, 'queued', (id: string) => [json(GAME_19.slice(0, 100)), 19, 7.5, 5, '[]', `5:${id}`]],
+  ])('%s from one page drops only its own requests (%s, its request %s)', async (stop, method, state, args) => {
+    const b = make(1);
+    const rec = recorder(b);
+    if (method === 'genmove') b.call('useWeight', ['b15c192']);
+    const answer = (id: string) => (e: Record<string, unknown>) => (method === 'genmove' ? e.token === Number(id) : e.id === `5:${id}`);
+    const lane = () => (method === 'genmove' ? b.pids().move : b.pids().analysis[0]);
+    // the page whose request runs first
+    const [first, second] = state === 'running' ? ['B', 'A'] : ['A', 'B'];
+    b.call(method, args(first === 'A' ? '101' : '201'), page(first));
+    await expect.poll(lane).toBeTypeOf('number');
+    const pid = lane();
+    b.call(method, args(second === 'A' ? '101' : '201'), page(second));
+    b.call(stop, [], page('B'));
+    b.call(method, args('102'), page('A'));
+    expect(await rec.next(answer('101'))).toMatchObject({ ok: true });
+    expect(await rec.next(answer('102'))).toMatchObject({ ok: true });
+    expect(rec.events.filter(answer('201'))).toEqual([]);
+    // a running request of the page that stopped costs its process; another page's does not
+    if (state === 'running') expect(lane()).not.toBe(pid);
+    else expect(lane()).toBe(pid);
+  });
+
+  it('serves pages in turn within a purpose, the most urgent purpose before that', async () => {
+    const b = make(1);
+    const rec = recorder(b);
+    const moves = json(FINISHED_9.slice(0, 12));
+    b.call('analyze', [json(GAME_19.slice(0, 80)), 19, 7.5, 5, '[]', 'A:0'], page('A'));
+    for (const id of ['B:1', 'B:2']) b.call('analyze', [moves, 9, 7.5, 5, '[]', id], page('B'));
+    for (const id of ['A:1', 'A:2', 'A:3', 'A:4', 'terminal:A']) b.call('analyze', [moves, 9, 7.5, 5, '[]', id], page('A'));
+    await rec.next(rec.review('A:1'));
+    const order = rec.events.filter((e) => e.type === 'review').map((e) => e.id);
+    expect(order).toEqual(['A:0', 'terminal:A', 'B:2', 'A:4', 'B:1', 'A:3', 'A:2', 'A:1']);
+  });
+
+  it('answers a request over the page\'s bound at once with a failure, and serves other pages meanwhile', async () => {
+    const b = make(1);
+    const rec = recorder(b);
+    const moves = json(FINISHED_9.slice(0, 12));
+    // the calls are made at once: the first request still runs while the rest queue
+    b.call('analyze', [json(GAME_19.slice(0, 40)), 19, 7.5, 5, '[]', 'A:run'], page('A'));
+    for (let i = 0; i < PAGE_QUEUE_LIMIT; i++) b.call('analyze', [moves, 9, 7.5, 5, '[]', `A:${i}`], page('A'));
+    b.call('analyze', [moves, 9, 7.5, 5, '[]', 'A:over'], page('A'));
+    b.call('analyze', [moves, 9, 7.5, 5, '[]', 'B:1'], page('B'));
+    expect(await rec.next(rec.review('A:over'))).toMatchObject({ ok: false, code: 'queue_full', error: QUEUE_FULL_TEXT });
+    expect(rec.events.filter((e) => e.type === 'review').map((e) => e.id)).toEqual(['A:over']);
+    expect(await rec.next(rec.review('B:1'))).toMatchObject({ ok: true });
+    b.call('stopAnalysis', [], page('A'));
   });
 
   it('a move does not wait behind analyses', async () => {

@@ -2,7 +2,7 @@
 // analyses alike, and only the page that asked may see the answer.
 import { describe, expect, it } from 'vitest';
 import type { HostEvent } from '../../host/backend.ts';
-import { PAGE_IDLE_MS, PageRouter } from '../../host/pages.ts';
+import { HOST_BUSY_TEXT, OWNER_LIMIT, PAGE_IDLE_MS, PageRouter } from '../../host/pages.ts';
 
 const A = 'page-a-0123456789abcdef';
 const B = 'page-b-0123456789abcdef';
@@ -17,6 +17,13 @@ function twoPages() {
   return { router, seen, events, close };
 }
 
+/** The arguments the engine gets for a page's call that the router takes. */
+function sent(router: PageRouter, page: string, method: string, args: unknown[]): unknown[] {
+  const routed = router.outgoing(page, method, args);
+  if (!routed) throw new Error(`${method} was refused`);
+  return routed.args;
+}
+
 /** What the engine answers to a request, as an echoing backend does. */
 const answerTo = (method: string, args: unknown[]): HostEvent =>
   method === 'genmove' ? { type: 'move', ok: true, move: 'D4', token: args[6] } : { type: 'review', ok: true, id: args[5] };
@@ -24,8 +31,8 @@ const answerTo = (method: string, args: unknown[]): HostEvent =>
 describe('engine answers between two pages', () => {
   it('sends each move answer to the page that asked, with its own token, even when both used the same token', () => {
     const { router, events } = twoPages();
-    const toA = router.outgoing(A, 'genmove', ['B', '[]', 9, 7.5, 50, '[]', 1]);
-    const toB = router.outgoing(B, 'genmove', ['W', '[]', 9, 7.5, 50, '[]', 1]);
+    const toA = sent(router, A, 'genmove', ['B', '[]', 9, 7.5, 50, '[]', 1]);
+    const toB = sent(router, B, 'genmove', ['W', '[]', 9, 7.5, 50, '[]', 1]);
     expect(toA[6]).not.toBe(toB[6]);
     router.deliver(answerTo('genmove', toB));
     expect(events(A)).toEqual([]);
@@ -39,11 +46,11 @@ describe('engine answers between two pages', () => {
 
   it('keeps a request without a token without one, and the purpose prefix of an analysis id', () => {
     const { router, events } = twoPages();
-    const move = router.outgoing(A, 'genmove', ['B', '[]', 9, 7.5, 50, '[]']);
+    const move = sent(router, A, 'genmove', ['B', '[]', 9, 7.5, 50, '[]']);
     router.deliver(answerTo('genmove', move));
     expect(events(A)).toEqual([{ type: 'move', ok: true, move: 'D4' }]);
-    const a = router.outgoing(A, 'analyze', ['[]', 9, 7.5, 50, '[]', 'terminal:1:2:1']);
-    const b = router.outgoing(B, 'analyze', ['[]', 9, 7.5, 50, '[]', 'terminal:1:2:1']);
+    const a = sent(router, A, 'analyze', ['[]', 9, 7.5, 50, '[]', 'terminal:1:2:1']);
+    const b = sent(router, B, 'analyze', ['[]', 9, 7.5, 50, '[]', 'terminal:1:2:1']);
     expect(String(a[5]).startsWith('terminal:1:2:1')).toBe(true);
     router.deliver(answerTo('analyze', b));
     router.deliver(answerTo('analyze', a));
@@ -53,7 +60,7 @@ describe('engine answers between two pages', () => {
 
   it('sends the answers of the remote settings to the page that asked, and status events to all', () => {
     const { router, events } = twoPages();
-    router.outgoing(B, 'saveRemoteConfig', ['local', '', '', '']);
+    sent(router, B, 'saveRemoteConfig', ['local', '', '', '']);
     router.deliver({ type: 'remote_saved', ok: true, error: '' });
     router.deliver({ type: 'status', backend: 'gnugo' });
     expect(events(A)).toEqual([{ type: 'status', backend: 'gnugo' }]);
@@ -65,13 +72,41 @@ describe('engine answers between two pages', () => {
     expect(events(B)).toHaveLength(2);
   });
 
-  it('forgets the move requests a cancel drops, and keeps an answer for a page between two streams', () => {
-    const { router, events, close, seen } = twoPages();
-    const dropped = router.outgoing(A, 'genmove', ['B', '[]', 9, 7.5, 50, '[]', 3]);
-    router.outgoing(B, 'cancel', []);
-    router.deliver(answerTo('genmove', dropped));
-    expect(events(A)).toEqual([]);
-    const asked = router.outgoing(A, 'genmove', ['B', '[]', 9, 7.5, 50, '[]', 4]);
+  it.each([
+    ['cancel', 'genmove', ['B', '[]', 9, 7.5, 50, '[]', 3], { type: 'move', ok: true, move: 'D4', token: 3 }],
+    ['stopAnalysis', 'analyze', ['[]', 9, 7.5, 50, '[]', '2:5'], { type: 'review', ok: true, id: '2:5' }],
+  ])('%s forgets the requests of the page that sent it, and only those', (stop, method, args, answer) => {
+    const { router, events } = twoPages();
+    const ofA = sent(router, A, method, args);
+    const ofB = sent(router, B, method, args);
+    const routed = router.outgoing(B, stop, []);
+    expect(routed?.context).toEqual({ caller: B });
+    router.deliver(answerTo(method, ofB));
+    router.deliver(answerTo(method, ofA));
+    expect(events(B)).toEqual([]);
+    expect(events(A)).toEqual([answer]);
+  });
+
+  it('answers a request at once with a failure when too many wait, never forgetting an older one', async () => {
+    const { router, events } = twoPages();
+    const first = sent(router, B, 'analyze', ['[]', 9, 7.5, 50, '[]', '1:0']);
+    for (let i = 1; i < OWNER_LIMIT; i++) sent(router, `page-${String(i).padStart(16, '0')}`, 'genmove', ['B', '[]', 9, 7.5, 50, '[]', i]);
+    expect(router.outgoing(A, 'genmove', ['B', '[]', 9, 7.5, 50, '[]', 7])).toBeNull();
+    expect(router.outgoing(A, 'analyze', ['[]', 9, 7.5, 50, '[]', '3:1'])).toBeNull();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(events(A)).toEqual([
+      { type: 'move', ok: false, code: 'host_busy', error: HOST_BUSY_TEXT, token: 7 },
+      { type: 'review', ok: false, code: 'host_busy', error: HOST_BUSY_TEXT, id: '3:1' },
+    ]);
+    router.deliver(answerTo('analyze', first));
+    expect(events(B)).toEqual([{ type: 'review', ok: true, id: '1:0' }]);
+    // an answer makes room again
+    expect(router.outgoing(A, 'genmove', ['B', '[]', 9, 7.5, 50, '[]', 8])).not.toBeNull();
+  });
+
+  it('keeps an answer for a page between two streams', () => {
+    const { router, close, seen } = twoPages();
+    const asked = sent(router, A, 'genmove', ['B', '[]', 9, 7.5, 50, '[]', 4]);
     close[A]();
     router.deliver(answerTo('genmove', asked));
     const later: unknown[] = [];
@@ -84,9 +119,9 @@ describe('engine answers between two pages', () => {
     let now = 0;
     const router = new PageRouter(() => now);
     router.connect(A, { write() {}, end() {} })();
-    const asked = router.outgoing(A, 'genmove', ['B', '[]', 9, 7.5, 50, '[]', 1]);
+    const asked = sent(router, A, 'genmove', ['B', '[]', 9, 7.5, 50, '[]', 1]);
     now += PAGE_IDLE_MS + 1;
-    router.outgoing(B, 'status', []); // a new page sweeps the gone ones
+    sent(router, B, 'status', []); // a new page sweeps the gone ones
     router.deliver(answerTo('genmove', asked));
     const got: string[] = [];
     router.connect(A, { write: (f) => got.push(f), end() {} });

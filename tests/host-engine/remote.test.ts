@@ -6,6 +6,7 @@ import { createGnugoBackend, type GnugoBackend } from '../../host/engine/gnugo-b
 import { startRemoteEngineServer, tokenMatches, type RemoteServer } from '../../host/engine/remote-server.ts';
 import { remoteConfigPath } from '../../host/engine/remote-config.ts';
 import { createScriptedBackend } from '../../host/engine/scripted-backend.ts';
+import type { EngineBackend } from '../../host/backend.ts';
 import { remoteRequest, RemoteError } from '../../host/engine/remote-client.ts';
 import { FINISHED_9 } from './fixtures.ts';
 import { json, recorder, tempStateDir } from './helpers.ts';
@@ -109,6 +110,7 @@ describe('remote engine', () => {
 describe('the remote engine server under load and abuse', () => {
   let server: RemoteServer;
   let port: number;
+  const engineCalls: { method: string; args: unknown[]; caller: string | undefined }[] = [];
   const auth = { authorization: `Bearer ${TOKEN}` };
   const pending = async () => ((await (await fetch(`${server.url}/info`, { headers: auth })).json()) as { pending: number }).pending;
 
@@ -116,7 +118,12 @@ describe('the remote engine server under load and abuse', () => {
     // an engine that never answers: every request stays pending until it is cancelled or dropped
     const silent = createScriptedBackend();
     silent.setScript({ move: Array.from({ length: 400 }, () => ({ kind: 'silent' as const })), review: Array.from({ length: 50 }, () => ({ kind: 'silent' as const })) });
-    server = await startRemoteEngineServer({ token: TOKEN, port: 0, backend: silent, maxBodyBytes: 4096 });
+    // what the server asks of its engine, with the sender of each call
+    const watched: EngineBackend = {
+      ...silent,
+      call: (method, args, context) => { engineCalls.push({ method, args, caller: context?.caller }); return silent.call(method, args, context); },
+    };
+    server = await startRemoteEngineServer({ token: TOKEN, port: 0, backend: watched, maxBodyBytes: 4096 });
     port = Number(new URL(server.url).port);
   });
   afterAll(async () => {
@@ -141,13 +148,38 @@ describe('the remote engine server under load and abuse', () => {
     expect(await pending()).toBe(0);
   });
 
-  it('forgets a request whose caller hung up', async () => {
+  it.each([
+    ['/genmove', ['B', '[]', 9, 7.5, 5, '[]', 9], 'cancel'],
+    ['/analyze', ['[]', 9, 7.5, 5, '[]', 'focus:1:0:1'], 'stopAnalysis'],
+  ])('forgets a request to %s whose caller hung up, and its engine drops that request alone', async (path, args, drop) => {
     const ctl = new AbortController();
-    const gone = send('/genmove', ['B', '[]', 9, 7.5, 5, '[]', 9], ctl.signal).catch(() => null);
+    const gone = send(path, args, ctl.signal).catch(() => null);
     await expect.poll(pending).toBe(1);
+    const asked = engineCalls.filter((c) => `/${c.method}` === path).at(-1);
+    expect(asked?.caller).toBeTruthy();
     ctl.abort();
     await gone;
     await expect.poll(pending).toBe(0);
+    await expect.poll(() => engineCalls.some((c) => c.method === drop && c.caller === asked?.caller)).toBe(true);
+  });
+
+  it('a forwarding host ends only the stopping page\'s requests at the server', async () => {
+    const client = createGnugoBackend({ poolSize: 1, stateDir: tempStateDir() });
+    const rec = recorder(client);
+    try {
+      client.call('saveRemoteConfig', ['remote', server.url, TOKEN, '']);
+      expect(await rec.next((e) => e.type === 'remote_saved')).toMatchObject({ ok: true });
+      client.call('analyze', ['[]', 9, 7.5, 5, '[]', 'focus:1:0:2'], { caller: 'page-a' });
+      client.call('analyze', ['[]', 9, 7.5, 5, '[]', 'focus:1:0:3'], { caller: 'page-b' });
+      await expect.poll(pending).toBe(2);
+      client.call('stopAnalysis', [], { caller: 'page-b' });
+      await expect.poll(pending).toBe(1);
+      expect(engineCalls.some((c) => c.method === 'stopAnalysis' && c.caller === undefined)).toBe(false);
+      client.call('stopAnalysis', [], { caller: 'page-a' });
+      await expect.poll(pending).toBe(0);
+    } finally {
+      await client.close();
+    }
   });
 
   const rawStatus = (text: string) => new Promise<number>((resolve, reject) => {

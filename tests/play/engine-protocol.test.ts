@@ -3,7 +3,7 @@ import {
   gtpToIndex, parseNativeEvent, profilePlayVisits, routeOfId, statusIsRemote, statusWeightReady,
   terminalBaseId, terminalHasMeaningfulMove, visitsFor, moveAnswerKind,
 } from '../../src/play/engine-protocol.ts';
-import { normalizeReview, roundReviewScore, roundReviewWinrate, type ReviewAnalysis } from '../../src/review/normalize.ts';
+import { normalizeReview, roundReviewScore, roundReviewWinrate, type ReviewAnalysis } from '../../src/play/normalize.ts';
 
 describe('gtpToIndex', () => {
   it.each([

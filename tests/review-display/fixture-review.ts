@@ -1,7 +1,7 @@
 // The fixture game of the review tests as the review holds it after a complete pass:
 // its analyses and metrics, and small builders for hand-made analyses.
 import { computeReviewMetrics } from '../../src/review/model.ts';
-import { normalizeReview, type ReviewAnalysis } from '../../src/review/normalize.ts';
+import { normalizeReview, type ReviewAnalysis } from '../../src/play/normalize.ts';
 import type { ReviewMetric } from '../../src/review/types.ts';
 import { FIXTURE_MOVES, FIXTURE_SIZE, fixtureAnswer } from '../review/fixture.ts';
 

@@ -5,7 +5,7 @@ import {
   type ShownBoard,
 } from '../../src/review/markers-core.ts';
 import { reviewMoveAt } from '../../src/review/model.ts';
-import type { ReviewMoveInfo } from '../../src/review/normalize.ts';
+import type { ReviewMoveInfo } from '../../src/play/normalize.ts';
 import type { ReviewMetric } from '../../src/review/types.ts';
 import { FIXTURE_MOVES } from '../review/fixture.ts';
 import { analysis, fixtureReview } from './fixture-review.ts';

@@ -7,7 +7,7 @@ import {
   reviewBlackWinrate, reviewCacheKey, reviewGradeForMetric, reviewLead, reviewMoveAt, reviewPercent, reviewPhaseForMove,
   reviewScopeRange, reviewSeverityLevel, reviewTopChoices, type AnalysisStore,
 } from '../../src/review/model.ts';
-import { normalizeReview, readStoredAnalysis, roundReviewScore, roundReviewWinrate, type ReviewAnalysis } from '../../src/review/normalize.ts';
+import { normalizeReview, readStoredAnalysis, roundReviewScore, roundReviewWinrate, type ReviewAnalysis } from '../../src/play/normalize.ts';
 import {
   FIXTURE_FOCUS_POSITION, FIXTURE_GRADES, FIXTURE_GRADES_AFTER_FOCUS, FIXTURE_LOSSES, FIXTURE_MOVES, FIXTURE_ROOTS,
   FIXTURE_SIZE, FIXTURE_VISITS, fixtureAnswer, fixtureFocusAnswer,

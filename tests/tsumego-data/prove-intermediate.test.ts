@@ -5,4 +5,4 @@ import { proveLevel } from './proof.ts';
 // window, and re-proves the root list and the main line with the solver.
 it('every intermediate problem is sound and proven', () => {
   expect(proveLevel('intermediate')).toEqual([]);
-}, 300_000);
+});

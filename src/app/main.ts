@@ -1,7 +1,7 @@
 // The page's program: error box first, then the rules module, then everything else.
-import { registerErrorBox } from './frame/errorbox.ts';
-import './frame/tokens.css';
-import './frame/shell.css';
+import { registerErrorBox } from '../frame/errorbox.ts';
+import '../frame/tokens.css';
+import '../frame/shell.css';
 
 registerErrorBox();
 
@@ -10,7 +10,7 @@ const RULES_MISSING = '规则引擎未能载入，请确认 engine 与 index 位
 async function start(): Promise<void> {
   let rules: { GoEngine?: unknown } | null;
   try {
-    rules = await import('./engine/index.ts');
+    rules = await import('../engine/index.ts');
   } catch {
     rules = null;
   }
@@ -22,9 +22,9 @@ async function start(): Promise<void> {
     return;
   }
   // The SGF codec comes next; it is taken up without a test.
-  const codec = import.meta.glob('./sgf/index.ts');
+  const codec = import.meta.glob('../sgf/index.ts');
   for (const load of Object.values(codec)) await load();
-  await import('./frame/boot.ts');
+  await import('./start.ts');
 }
 
 void start();

@@ -1,7 +1,7 @@
 // Each subsystem's load entry, in load order. Every entry binds its listeners and
 // plugs its functions into the hooks when it is evaluated, before start-up runs.
 // Add one line per subsystem as it is built.
-import './exit.ts';
+import '../frame/exit.ts';
 import '../play/mode-dialog.ts';
 import '../board/index.ts';
 import '../play/flow.ts';
