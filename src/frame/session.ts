@@ -400,7 +400,7 @@ interface SetAside {
   problem: SessionProblem;
   game: GoGame;
   moves: string[];
-  sgf: SgfInfo;
+  sgf: UiState['sgf'];
   score: unknown;
   hasStarted: boolean;
   localRecord: boolean;
