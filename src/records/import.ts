@@ -81,27 +81,49 @@ function showParseError(message: string): void {
   });
 }
 
-/** Parses the text, asks before the shown game is lost, then loads it. Returns at once. */
-export function handleSgfImport(name: string, content: string): void {
+/**
+ * Parses the text, asks before the shown game is lost, then loads it. Returns at once;
+ * the promise settles true once the record is the shown game, false when it was declined
+ * or did not load.
+ */
+export function handleSgfImport(name: string, content: string): Promise<boolean> {
+  const outcome = runSgfImport(name, content);
+  latestImport = outcome;
+  return outcome;
+}
+
+let latestImport: Promise<boolean> | null = null;
+
+/**
+ * Hands a record to the page's import as the host would, and follows that import to its
+ * end: true once the record is the shown game, false when it was declined or did not load
+ * (or when nothing imported it).
+ */
+export function importThroughHost(name: string, content: string): Promise<boolean> {
+  latestImport = null;
+  window.SgfHost?.onImport(name, content);
+  const outcome = latestImport as Promise<boolean> | null;
+  latestImport = null;
+  return outcome ?? Promise.resolve(false);
+}
+
+function runSgfImport(name: string, content: string): Promise<boolean> {
   let parsed: SgfGameData;
   try {
     parsed = parse(typeof content === 'string' ? content : (null as unknown as string));
   } catch (error) {
     showParseError(messageOf(error));
-    return;
+    return Promise.resolve(false);
   }
   const game = app.game;
   const fileName = typeof name === 'string' ? name : '';
-  if (game.moveNumber === 0 && game.phase !== 'scoring') {
-    applySgfData(parsed, fileName);
-    return;
-  }
+  if (game.moveNumber === 0 && game.phase !== 'scoring') return Promise.resolve(applySgfData(parsed, fileName));
   const body = document.createDocumentFragment();
   body.append(
     paragraph(`当前棋局已有 ${game.moveNumber} 手，载入 SGF 会覆盖当前棋盘。`),
     paragraph(`棋谱：${fileName || UNNAMED} · ${parsed.size} 路 · ${parsed.moves.length} 手`),
   );
-  void openModal({
+  return openModal({
     kicker: 'SGF IMPORT',
     title: '载入棋谱？',
     body,
@@ -111,13 +133,11 @@ export function handleSgfImport(name: string, content: string): void {
     ],
     actionsClass: 'split',
   }).then((answer) => {
-    if (answer === 'import') {
-      applySgfData(parsed, fileName);
-    } else {
-      // the hand-over belonged to this file alone
-      state.pendingReview = null;
-      state.pendingLocalSaved = false;
-    }
+    if (answer === 'import') return applySgfData(parsed, fileName);
+    // the hand-over belonged to this file alone
+    state.pendingReview = null;
+    state.pendingLocalSaved = false;
+    return false;
   });
 }
 
@@ -125,8 +145,8 @@ function hide(el: HTMLElement | null): void {
   if (el) el.hidden = true;
 }
 
-/** Makes the replayed record the shown game; a record that fails to replay changes nothing. */
-export function applySgfData(parsed: SgfGameData, name: string): void {
+/** Makes the replayed record the shown game; a record that fails to replay changes nothing. True when it loaded. */
+export function applySgfData(parsed: SgfGameData, name: string): boolean {
   try {
     hooks.resetTerritoryDisplay();
     const fromSaved = state.pendingLocalSaved;
@@ -202,9 +222,11 @@ export function applySgfData(parsed: SgfGameData, name: string): void {
       toast('已载入复盘记录，点击开始复盘继续', 'gold');
     }
     hooks.scrollToBoard();
+    return true;
   } catch (error) {
     state.pendingReview = null;
     const message = error instanceof ReplayError ? error.message : messageOf(error) || '棋谱非法';
     toast(`载入失败：${message}`, 'warn');
+    return false;
   }
 }
