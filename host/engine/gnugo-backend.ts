@@ -661,7 +661,8 @@ export function createGnugoBackend(opts: GnugoBackendOptions = {}): GnugoBackend
     },
     status: statusRecord,
     remoteConfig: remoteConfigRecord,
-    pendingCount: () => moveLane.queue.length + moveLane.running.size + analysisLane.queue.length + analysisLane.running.size
+    // Requests, not their probes: a split analysis counts once.
+    pendingCount: () => [moveLane, analysisLane].reduce((n, lane) => n + [...lane.queue, ...lane.running.values()].filter((j) => !j.part).length, 0)
       + remoteInFlight.move.size + remoteInFlight.analysis.size + splitting.size,
     pids: () => ({ move: moveLane.sessions[0].pid(), analysis: analysisLane.sessions.map((s) => s.pid()) }),
     async close() {
