@@ -33,8 +33,11 @@ import { otherColour, type Colour, type Move, type Position } from './position.t
 
 /** The gap (in points) that GNU Go's estimates of sibling moves show without any real difference, on 19×19. */
 export const SIBLING_NOISE_19 = 15;
-/** How many probes the host keeps; a 300-move review with its candidates fits several times. */
-export const PROBE_CACHE_SIZE = 6000;
+/**
+ * How many probes the host keeps: a 300-move review with its candidates (about eight probes a
+ * position) fits, at some 3 kB each (the ownership of 361 points is most of it).
+ */
+export const PROBE_CACHE_SIZE = 3000;
 
 export function siblingNoise(size: number, noise19 = SIBLING_NOISE_19): number {
   return (noise19 * size * size) / (19 * 19);
