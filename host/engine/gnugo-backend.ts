@@ -119,6 +119,10 @@ function takeNext(lane: Lane): Job {
 
 const LOG_LINES = 60;
 
+/** What a remote-settings answer carries back so that the host can route it to its sender. */
+type RequestTag = { request?: number };
+const requestTag = (context?: CallContext): RequestTag => (context?.request === undefined ? {} : { request: context.request });
+
 export interface GnugoBackend extends EngineBackend {
   poolSize: number;
   pendingCount(): number;
@@ -432,24 +436,24 @@ export function createGnugoBackend(opts: GnugoBackendOptions = {}): GnugoBackend
     return { url, token: token === '' && url === remote.url ? remote.token : token };
   };
 
-  const testRemote = (args: unknown[]): void => {
+  const testRemote = (args: unknown[], tag: RequestTag): void => {
     void (async () => {
       let t: RemoteTarget;
       try { t = resolveTarget(args[1], args[2]); } catch (e) {
-        emit({ type: 'remote_test', ok: false, error: (e as Error).message, genmoveSupported: false });
+        emit({ ...tag, type: 'remote_test', ok: false, error: (e as Error).message, genmoveSupported: false });
         return;
       }
-      if (!t.url) { emit({ type: 'remote_test', ok: false, error: '未填写服务器地址', genmoveSupported: false }); return; }
+      if (!t.url) { emit({ ...tag, type: 'remote_test', ok: false, error: '未填写服务器地址', genmoveSupported: false }); return; }
       try {
         const info = await fetchRemoteInfo(t);
         if (t.url === remote.url && info.model && info.model !== remote.actualModel) {
           remote = { ...remote, actualModel: info.model };
           saveRemote();
         }
-        emit({ type: 'remote_test', ok: true, error: '', genmoveSupported: info.genmove, model: info.model, pending: info.pending });
+        emit({ ...tag, type: 'remote_test', ok: true, error: '', genmoveSupported: info.genmove, model: info.model, pending: info.pending });
         statusChanged();
       } catch (e) {
-        emit({ type: 'remote_test', ok: false, error: (e as Error).message, genmoveSupported: false });
+        emit({ ...tag, type: 'remote_test', ok: false, error: (e as Error).message, genmoveSupported: false });
       }
     })();
   };
@@ -459,15 +463,15 @@ export function createGnugoBackend(opts: GnugoBackendOptions = {}): GnugoBackend
     try { saveRemoteConfigFile(stateDir, remote); } catch (e) { log(`cannot store the remote configuration: ${(e as Error).message}`); }
   };
 
-  const saveRemoteConfig = (args: unknown[]): void => {
+  const saveRemoteConfig = (args: unknown[], tag: RequestTag): void => {
     const backend = text(args[0]) === 'remote' ? 'remote' : text(args[0]) === 'local' ? 'local' : '';
-    if (!backend) { emitLater({ type: 'remote_saved', ok: false, error: '未知的引擎位置' }); return; }
+    if (!backend) { emitLater({ ...tag, type: 'remote_saved', ok: false, error: '未知的引擎位置' }); return; }
     let t: RemoteTarget;
     try { t = resolveTarget(args[1], args[2]); } catch (e) {
-      emitLater({ type: 'remote_saved', ok: false, error: (e as Error).message });
+      emitLater({ ...tag, type: 'remote_saved', ok: false, error: (e as Error).message });
       return;
     }
-    if (backend === 'remote' && !t.url) { emitLater({ type: 'remote_saved', ok: false, error: '未填写服务器地址' }); return; }
+    if (backend === 'remote' && !t.url) { emitLater({ ...tag, type: 'remote_saved', ok: false, error: '未填写服务器地址' }); return; }
     const model = text(args[3]);
     const sameServer = t.url === remote.url;
     const wasRemote = remoteActive();
@@ -479,20 +483,20 @@ export function createGnugoBackend(opts: GnugoBackendOptions = {}): GnugoBackend
       dropLane(analysisLane, 'analysis', null);
     }
     log(`engine location: ${remoteActive() ? 'remote' : 'local'}`);
-    emitLater({ type: 'remote_saved', ok: true, error: '' });
+    emitLater({ ...tag, type: 'remote_saved', ok: true, error: '' });
     statusChanged();
   };
 
-  const queryRemoteInfo = (): void => {
+  const queryRemoteInfo = (tag: RequestTag): void => {
     void (async () => {
-      if (!remote.url) { emit({ type: 'remote_info', ok: false, model: '', pending: 0, error: '未配置远程服务器' }); return; }
+      if (!remote.url) { emit({ ...tag, type: 'remote_info', ok: false, model: '', pending: 0, error: '未配置远程服务器' }); return; }
       try {
         const info = await fetchRemoteInfo(target());
         if (info.model && info.model !== remote.actualModel) { remote = { ...remote, actualModel: info.model }; saveRemote(); }
-        emit({ type: 'remote_info', ok: true, model: info.model, pending: info.pending });
+        emit({ ...tag, type: 'remote_info', ok: true, model: info.model, pending: info.pending });
         statusChanged();
       } catch (e) {
-        emit({ type: 'remote_info', ok: false, model: '', pending: 0, error: (e as Error).message });
+        emit({ ...tag, type: 'remote_info', ok: false, model: '', pending: 0, error: (e as Error).message });
       }
     })();
   };
@@ -544,9 +548,9 @@ export function createGnugoBackend(opts: GnugoBackendOptions = {}): GnugoBackend
         case 'useWeight': { const w = text(a[0]).trim(); if (w) weightId = w; break; }
         case 'prewarm':
         case 'prewarmPlay': prewarm(); return undefined;
-        case 'testRemoteConfig': testRemote(a); return undefined;
-        case 'saveRemoteConfig': saveRemoteConfig(a); return undefined;
-        case 'queryRemoteInfo': queryRemoteInfo(); return undefined;
+        case 'testRemoteConfig': testRemote(a, requestTag(context)); return undefined;
+        case 'saveRemoteConfig': saveRemoteConfig(a, requestTag(context)); return undefined;
+        case 'queryRemoteInfo': queryRemoteInfo(requestTag(context)); return undefined;
         default: return undefined;
       }
       statusChanged();

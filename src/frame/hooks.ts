@@ -101,6 +101,8 @@ export interface Hooks {
   handleTsumegoClick: (index: number) => void;
   exitTsumego: () => void;
   loadTsumegoManifest: () => void;
+  /** opens a problem again after a restart, once the sets are known */
+  reopenProblem: (id: string, number: number) => void;
   // board frame layers, refresh steps and board input owned elsewhere
   reviewOwnershipKey: () => string;
   drawTerminalTrial: () => void;
@@ -130,6 +132,8 @@ export interface Hooks {
   setSelfRunning: (on: boolean) => void;
   toggleGamePause: () => void;
   abandonAiRequest: () => void;
+  /** cancels the move request, makes late answers stale and stops self-play, as a new board does */
+  releaseEngine: () => void;
   requestNewGame: (size?: number, force?: boolean) => void | Promise<void>;
   showResultModal: (result: unknown) => void;
   startGameClock: (mode: string) => void;
@@ -240,6 +244,7 @@ export const hooks: Hooks = {
   handleTsumegoClick: none,
   exitTsumego: none,
   loadTsumegoManifest: none,
+  reopenProblem: none,
   reviewOwnershipKey: () => '',
   drawTerminalTrial: none,
   drawVariationPreview: none,
@@ -265,6 +270,7 @@ export const hooks: Hooks = {
   setSelfRunning: none,
   toggleGamePause: none,
   abandonAiRequest: none,
+  releaseEngine: none,
   requestNewGame: none,
   showResultModal: none,
   startGameClock: none,
