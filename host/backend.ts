@@ -59,7 +59,8 @@ export function createNotReadyBackend(reason = NOT_READY): EngineBackend {
   });
   const later = (event: HostEvent) => setTimeout(() => emit(event), 0);
   return {
-    call(method, args) {
+    call(method, args, context) {
+      const tag = context?.request === undefined ? {} : { request: context.request };
       switch (method) {
         case 'status':
           return JSON.stringify(status());
@@ -73,13 +74,13 @@ export function createNotReadyBackend(reason = NOT_READY): EngineBackend {
           later({ type: 'review', ok: false, id: args[5], error: reason, code: 'engine_start_failed' });
           return undefined;
         case 'testRemoteConfig':
-          later({ type: 'remote_test', ok: false, error: reason, genmoveSupported: false });
+          later({ ...tag, type: 'remote_test', ok: false, error: reason, genmoveSupported: false });
           return undefined;
         case 'saveRemoteConfig':
-          later({ type: 'remote_saved', ok: false, error: reason });
+          later({ ...tag, type: 'remote_saved', ok: false, error: reason });
           return undefined;
         case 'queryRemoteInfo':
-          later({ type: 'remote_info', ok: false, model: '', pending: 0 });
+          later({ ...tag, type: 'remote_info', ok: false, model: '', pending: 0, error: reason });
           return undefined;
         default:
           return undefined;

@@ -97,3 +97,12 @@ export function logText(value: unknown, max = 200): string {
   // eslint-disable-next-line no-control-regex
   return text.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]+/g, ' ').slice(0, max);
 }
+
+/**
+ * The index of the first argument that is not a plain value, or null. Every host method takes
+ * strings, numbers, booleans or nothing; an object or a list is a malformed call.
+ */
+export function wrongArgument(args: readonly unknown[]): number | null {
+  const i = args.findIndex((a) => a !== null && typeof a !== 'string' && typeof a !== 'number' && typeof a !== 'boolean');
+  return i < 0 ? null : i;
+}

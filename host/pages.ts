@@ -2,7 +2,8 @@
 // answer belongs to. Every page counts its move tokens from 0 and numbers its analyses the
 // same way, so a token or id alone cannot tell two pages apart: each request gets a token or
 // id of the host's own on its way to the engine, and the answer gets the page's back on its way
-// to the one page that asked. Status events and the host's own messages go to every page.
+// to the one page that asked. The remote-settings calls get a request number of the host's own,
+// which their answer carries back. Status events and the host's own messages go to every page.
 import type { CallContext, HostEvent } from './backend.ts';
 
 /** What the shim sends as its identity: random, URL-safe, long enough not to be guessed. */
@@ -37,12 +38,13 @@ interface Owner {
   had: boolean;
 }
 
-type AnswerOf = 'remote_test' | 'remote_info' | 'remote_saved';
-const ANSWER_OF: Record<string, AnswerOf> = {
+/** The remote-settings calls, and the event that answers each. */
+const ANSWER_OF: Record<string, string> = {
   testRemoteConfig: 'remote_test',
   queryRemoteInfo: 'remote_info',
   saveRemoteConfig: 'remote_saved',
 };
+const ANSWER_TYPES = new Set(Object.values(ANSWER_OF));
 
 const frameOf = (message: unknown): string => `data: ${JSON.stringify(message)}\n\n`;
 
@@ -57,7 +59,8 @@ export class PageRouter {
   private readonly anonymous = new Set<PageStream>();
   private readonly moves = new Map<number, Owner>();
   private readonly reviews = new Map<string, Owner>();
-  private readonly waiting: Record<AnswerOf, (string | null)[]> = { remote_test: [], remote_info: [], remote_saved: [] };
+  // Remote-settings calls awaiting their answer: the engine puts the request number back on it.
+  private readonly settings = new Map<number, { page: string | null; type: string }>();
   private serial = 0;
 
   constructor(private readonly now: () => number = Date.now) {}
@@ -65,6 +68,7 @@ export class PageRouter {
   private forgetPage(page: string): void {
     this.forgetOwners(this.moves, page);
     this.forgetOwners(this.reviews, page);
+    this.forgetOwners(this.settings, page);
   }
 
   private link(page: string): PageLink {
@@ -123,7 +127,7 @@ export class PageRouter {
   }
 
   private full(): boolean {
-    return this.moves.size + this.reviews.size >= OWNER_LIMIT;
+    return this.moves.size + this.reviews.size + this.settings.size >= OWNER_LIMIT;
   }
 
   /** A refused request's failure, to its page with its own token or id, after the call has returned. */
@@ -165,14 +169,21 @@ export class PageRouter {
     }
     const answer = ANSWER_OF[method];
     if (answer) {
-      const queue = this.waiting[answer];
-      queue.push(page);
-      if (queue.length > OWNER_LIMIT) queue.shift();
+      if (this.full()) return this.refuse(page, { type: answer, ok: false, code: 'host_busy', error: HOST_BUSY_TEXT });
+      context.request = ++this.serial;
+      this.settings.set(context.request, { page, type: answer });
     }
     return { args: a, context };
   }
 
-  private forgetOwners<K>(owners: Map<K, Owner>, page: string | null): void {
+  /** The call never reached the engine (it failed on the way): nothing waits for its answer. */
+  abandon(method: string, routed: Routed): void {
+    if (method === 'genmove') this.moves.delete(Number(routed.args[6]));
+    else if (method === 'analyze' || method === 'analyzeBoard') this.reviews.delete(String(routed.args[5]));
+    if (routed.context.request !== undefined) this.settings.delete(routed.context.request);
+  }
+
+  private forgetOwners<K>(owners: Map<K, { page: string | null }>, page: string | null): void {
     for (const [key, owner] of owners) if (owner.page === page) owners.delete(key);
   }
 
@@ -194,11 +205,13 @@ export class PageRouter {
       this.sendTo(owner.page, { channel: 'ai', event: { ...event, id: owner.had ? owner.value : undefined } });
       return;
     }
-    const answer = ANSWER_OF_EVENT[event.type];
-    if (answer) {
-      const queue = this.waiting[answer];
-      if (queue.length === 0) return;
-      this.sendTo(queue.shift() ?? null, { channel: 'ai', event });
+    if (ANSWER_TYPES.has(event.type)) {
+      const n = typeof event.request === 'number' ? event.request : Number.NaN;
+      const asked = this.settings.get(n);
+      if (!asked || asked.type !== event.type) return;
+      this.settings.delete(n);
+      const { request: _ours, ...rest } = event;
+      this.sendTo(asked.page, { channel: 'ai', event: rest });
       return;
     }
     this.broadcast({ channel: 'ai', event });
@@ -218,9 +231,3 @@ export class PageRouter {
     this.anonymous.clear();
   }
 }
-
-const ANSWER_OF_EVENT: Record<string, AnswerOf> = {
-  remote_test: 'remote_test',
-  remote_info: 'remote_info',
-  remote_saved: 'remote_saved',
-};

@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 import { AI_METHODS, type EngineBackend, type HostEvent } from './backend.ts';
 import { allowedHostNames, fromOwnPage, hostAllowed, isLoopback, isWildcard, jsonContentType } from './guard.ts';
-import { ByteBudget, logText, readBody, requestUrl } from './http-util.ts';
+import { ByteBudget, logText, readBody, requestUrl, wrongArgument } from './http-util.ts';
 import { PAGE_ID, PageRouter } from './pages.ts';
 import { defaultStateDir, ensurePrivateDir, writePrivateFile } from './state-dir.ts';
 
@@ -413,7 +413,10 @@ export async function createHostServer(opts: HostServerOptions): Promise<HostSer
       return;
     }
     if (req.method === 'GET' || req.method === 'HEAD') {
-      if (channel === 'events' && parts.length === 2) openEvents(req, res, url);
+      // a HEAD would hold a stream open that it can never read
+      if (channel === 'events' && parts.length === 2 && req.method === 'HEAD') {
+        res.writeHead(405, { Allow: 'GET', 'Content-Length': '0', 'Cache-Control': 'no-store' }).end();
+      } else if (channel === 'events' && parts.length === 2) openEvents(req, res, url);
       else if (channel === 'shared') await serveShared(res, parts);
       else sendJson(res, 404, { ok: false, error: 'unknown route' });
       return;
@@ -436,6 +439,11 @@ export async function createHostServer(opts: HostServerOptions): Promise<HostSer
       sendJson(res, 400, { ok: false, error: 'body is not JSON' });
       return;
     }
+    const wrong = wrongArgument(args);
+    if (wrong !== null) {
+      sendJson(res, 400, { ok: false, error: `argument ${wrong + 1} is not a string, number, boolean or null` });
+      return;
+    }
     const page = pageOf(req.headers['x-host-page']);
     if (channel === 'ai') {
       if (!(AI_METHODS as readonly string[]).includes(method)) {
@@ -448,7 +456,15 @@ export async function createHostServer(opts: HostServerOptions): Promise<HostSer
       else if (method === 'remoteConfig') result = JSON.stringify(safeRemoteConfig());
       else {
         const routed = router.outgoing(page, method, args);
-        if (routed) result = await backend.call(method, routed.args, routed.context);
+        if (routed) {
+          try {
+            result = await backend.call(method, routed.args, routed.context);
+          } catch (err) {
+            // nothing will answer it: the page is told by this call's own failure
+            router.abandon(method, routed);
+            throw err;
+          }
+        }
       }
       pushStateIfChanged();
       sendJson(res, 200, { ok: true, result: result ?? null });

@@ -16,7 +16,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { EngineBackend, HostEvent } from '../backend.ts';
-import { ByteBudget, logText, readBody, requestUrl } from '../http-util.ts';
+import { ByteBudget, logText, readBody, requestUrl, wrongArgument } from '../http-util.ts';
 import { defaultStateDir, ensurePrivateDirSync, writePrivateFileSync } from '../state-dir.ts';
 import { createGnugoBackend } from './gnugo-backend.ts';
 import { TOKEN_REFUSED, usableToken } from './remote-config.ts';
@@ -155,6 +155,8 @@ export async function startRemoteEngineServer(opts: RemoteServerOptions): Promis
     }
     const args = body && typeof body === 'object' && Array.isArray((body as { args?: unknown }).args)
       ? (body as { args: unknown[] }).args : [];
+    const wrong = wrongArgument(args);
+    if (wrong !== null) { sendJson(res, 400, { error: `argument ${wrong + 1} is not a string, number, boolean or null` }); return; }
     switch (path) {
       case '/genmove': case '/analyze': case '/analyzeBoard':
         engineCall(path.slice(1), args, res);

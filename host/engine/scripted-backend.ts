@@ -139,8 +139,9 @@ export function createScriptedBackend(): ScriptedBackend {
   };
 
   const backend: ScriptedBackend = {
-    call(method, args) {
+    call(method, args, context) {
       const a = Array.isArray(args) ? args : [];
+      const tag = context?.request === undefined ? {} : { request: context.request };
       log.push({ method, args: a, at: Date.now() });
       switch (method) {
         case 'status': return JSON.stringify(status());
@@ -150,16 +151,16 @@ export function createScriptedBackend(): ScriptedBackend {
         case 'useWeight': weightId = String(a[0] ?? weightId); emit({ type: 'status', ...status() }); return undefined;
         case 'setVisits': { const n = Number(a[0]); if (Number.isFinite(n) && n > 0) visits = n; return undefined; }
         case 'testRemoteConfig':
-          later(0, { type: 'remote_test', ok: true, error: '', genmoveSupported: true, ...script.remoteTest });
+          later(0, { ...tag, type: 'remote_test', ok: true, error: '', genmoveSupported: true, ...script.remoteTest });
           return undefined;
         case 'saveRemoteConfig': {
-          const saved = { type: 'remote_saved', ok: true, error: '', ...script.remoteSaved };
+          const saved = { ...tag, type: 'remote_saved', ok: true, error: '', ...script.remoteSaved };
           if (saved.ok === true) remote = { url: String(a[1] ?? ''), model: String(a[3] ?? '') };
           later(0, saved);
           return undefined;
         }
         case 'queryRemoteInfo':
-          later(0, { type: 'remote_info', ok: true, model: remote.model || 'scripted', pending: 0, ...script.remoteInfo });
+          later(0, { ...tag, type: 'remote_info', ok: true, model: remote.model || 'scripted', pending: 0, ...script.remoteInfo });
           return undefined;
         default: return undefined;
       }

@@ -224,7 +224,8 @@ export function handleBoardKey(event: KeyboardEvent): void {
     event.stopPropagation();
     const idx = state.cursorIndex;
     if (idx === null || idx === undefined) return;
-    if (game.phase === 'playing' && game.board[idx]) showIllegal('此处已有棋子。', idx);
+    // an open problem judges every point itself, as it does a tap
+    if (game.phase === 'playing' && game.board[idx] && !state.tsumego?.active) showIllegal('此处已有棋子。', idx);
     else handleIndexActivate(idx);
     return;
   }

@@ -15,7 +15,12 @@ const PREWARM_DELAY_MS = 1200;
 
 // ---- page-side entries the host calls ----
 window.AI = { onNative: (event) => hooks.handleNativeEvent(event) };
-window.SgfHost = { onImport: (name, content) => hooks.handleSgfImport(name, content) };
+window.SgfHost = {
+  onImport: (name, content) => {
+    // the host hands the file over and waits for nothing
+    void hooks.handleSgfImport(name, content);
+  },
+};
 
 bindModal();
 

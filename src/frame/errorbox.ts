@@ -3,22 +3,40 @@
 
 const PREFIX = 'XIUPING ERROR: ';
 
-function errorBox(): HTMLElement {
+/**
+ * The box with its text and its close button. It lies below the top bar, and the button
+ * puts it away, so that a failure never takes the menu or the drawer with it. The button
+ * has no text of its own: the box's text is the report alone.
+ */
+function errorBox(): { box: HTMLElement; text: HTMLElement } {
   let box = document.getElementById('errorBox');
-  if (!box) {
+  let text = box?.querySelector<HTMLElement>('.error-text') ?? null;
+  if (!box || !text) {
+    box?.remove();
     box = document.createElement('pre');
     box.id = 'errorBox';
     box.className = 'error-box';
     box.setAttribute('role', 'alert');
+    text = document.createElement('span');
+    text.className = 'error-text';
+    const close = document.createElement('button');
+    close.type = 'button';
+    close.className = 'error-close';
+    close.setAttribute('aria-label', '关闭');
+    const shown = box;
+    close.addEventListener('click', () => { shown.hidden = true; });
+    box.append(text, close);
     (document.body ?? document.documentElement).append(box);
   }
-  return box;
+  return { box, text };
 }
 
 export function showError(message: unknown, file: unknown, line: unknown): void {
   try {
-    const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
-    errorBox().textContent = `${PREFIX}${text(message)}\n${text(file)}:${text(line)}`;
+    const value = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+    const { box, text } = errorBox();
+    text.textContent = `${PREFIX}${value(message)}\n${value(file)}:${value(line)}`;
+    box.hidden = false;
   } catch {
     // nothing else can report it
   }

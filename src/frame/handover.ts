@@ -1,6 +1,7 @@
 // Steps shared by every screen that puts a new game on the board in place of the one shown.
 import { els } from './els.ts';
 import { hooks } from './hooks.ts';
+import { dropGameAside } from './session.ts';
 import { state } from './state.ts';
 import { setPageFlag } from './util.ts';
 
@@ -8,6 +9,7 @@ import { setPageFlag } from './util.ts';
 export function closeProblemForNewGame(): void {
   if (!state.tsumego?.active) return;
   state.tsumego = null;
+  dropGameAside();
   hooks.hideTsumegoBar();
   if (els.tsumegoHeader) {
     els.tsumegoHeader.hidden = true;

@@ -83,7 +83,8 @@ export interface Hooks {
   openClassicsDialog: (options?: unknown) => void;
   openLocalGamesDialog: (options?: unknown) => void;
   openSgfImport: () => void;
-  handleSgfImport: (name: string, content: string) => void;
+  /** settles true once the record is the shown game, false when the import was declined or failed */
+  handleSgfImport: (name: string, content: string) => Promise<boolean>;
   loadClassicManifest: () => void;
   renderGameInfo: () => void;
   bindGameInfo: () => void;
@@ -101,6 +102,8 @@ export interface Hooks {
   handleTsumegoClick: (index: number) => void;
   exitTsumego: () => void;
   loadTsumegoManifest: () => void;
+  /** opens a problem again after a restart, once the sets are known */
+  reopenProblem: (id: string, number: number) => void;
   // board frame layers, refresh steps and board input owned elsewhere
   reviewOwnershipKey: () => string;
   drawTerminalTrial: () => void;
@@ -130,6 +133,8 @@ export interface Hooks {
   setSelfRunning: (on: boolean) => void;
   toggleGamePause: () => void;
   abandonAiRequest: () => void;
+  /** cancels the move request, makes late answers stale and stops self-play, as a new board does */
+  releaseEngine: () => void;
   requestNewGame: (size?: number, force?: boolean) => void | Promise<void>;
   showResultModal: (result: unknown) => void;
   startGameClock: (mode: string) => void;
@@ -228,7 +233,7 @@ export const hooks: Hooks = {
   openClassicsDialog: none,
   openLocalGamesDialog: none,
   openSgfImport: none,
-  handleSgfImport: none,
+  handleSgfImport: () => Promise.resolve(false),
   loadClassicManifest: none,
   renderGameInfo: none,
   bindGameInfo: none,
@@ -240,6 +245,7 @@ export const hooks: Hooks = {
   handleTsumegoClick: none,
   exitTsumego: none,
   loadTsumegoManifest: none,
+  reopenProblem: none,
   reviewOwnershipKey: () => '',
   drawTerminalTrial: none,
   drawVariationPreview: none,
@@ -265,6 +271,7 @@ export const hooks: Hooks = {
   setSelfRunning: none,
   toggleGamePause: none,
   abandonAiRequest: none,
+  releaseEngine: none,
   requestNewGame: none,
   showResultModal: none,
   startGameClock: none,

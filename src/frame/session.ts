@@ -72,6 +72,12 @@ export interface SessionReview {
   error: string;
 }
 
+/** A problem open over the game in progress, to be opened again after a restart. */
+export interface SessionProblem {
+  id: string;
+  number: number;
+}
+
 export interface SessionRecord {
   version: 1;
   savedAt: number;
@@ -92,6 +98,8 @@ export interface SessionRecord {
   sgf: UiState['sgf'];
   classic?: SessionClassic;
   review?: SessionReview;
+  /** the problem shown over this game when the record was written */
+  problem?: SessionProblem;
 }
 
 /** The part of the platform's storage the record uses. */
@@ -303,6 +311,14 @@ function recordedGame(): { game: GoGame; moves: string[]; comments: string[] } {
 
 /** The record of the current state. */
 export function buildSessionRecord(): SessionRecord {
+  // A problem is no game: the record keeps the game it was opened over.
+  if (setAside && state.tsumego?.active) {
+    return { ...setAside.record, savedAt: Date.now(), problem: { ...setAside.problem } };
+  }
+  return gameRecord();
+}
+
+function gameRecord(): SessionRecord {
   const prefs = app.preferences;
   const shown = recordedGame();
   const record: SessionRecord = {
@@ -373,7 +389,103 @@ export function clearStoredSession(): void {
   }
 }
 
+// ---- the game in progress while a problem holds the board ----
+
+/**
+ * The game a problem was opened over: its record, stored in place of the problem's position,
+ * and the live game with its undo history, which leaving the problem puts back.
+ */
+interface SetAside {
+  record: SessionRecord;
+  problem: SessionProblem;
+  game: GoGame;
+  moves: string[];
+  sgf: UiState['sgf'];
+  score: unknown;
+  hasStarted: boolean;
+  localRecord: boolean;
+  localFromSaved: boolean;
+  localReviewed: boolean;
+  sgfDirty: boolean;
+  resumePending: boolean;
+  paused: boolean;
+  clock: SessionClock | undefined;
+}
+
+let setAside: SetAside | null = null;
+
+/**
+ * Keeps the game in progress while problem `problem` takes the board. Called before the
+ * problem replaces anything; a problem opened from another problem keeps the first game.
+ */
+export function setGameAside(problem: SessionProblem): void {
+  if (!setAside || !state.tsumego?.active) {
+    setAside = {
+      record: gameRecord(),
+      problem,
+      game: app.game,
+      moves: state.ai.moves.slice(),
+      sgf: { ...state.sgf, comments: state.sgf.comments.slice() },
+      score: state.score,
+      hasStarted: state.hasStarted,
+      localRecord: state.localRecord,
+      localFromSaved: state.localFromSaved,
+      localReviewed: state.localReviewed,
+      sgfDirty: state.sgfDirty,
+      resumePending: state.resumePending,
+      paused: state.paused,
+      clock: clockPart(),
+    };
+  }
+  setAside.problem = { ...problem };
+  schedulePersistSession();
+}
+
+/** Forgets the set-aside game: whatever took the board from the problem replaced it. */
+export function dropGameAside(): void {
+  if (!setAside) return;
+  setAside = null;
+  schedulePersistSession();
+}
+
+/** Puts the set-aside game back as it was; false when there is none. */
+export function takeGameBack(): boolean {
+  const kept = setAside;
+  if (!kept) return false;
+  setAside = null;
+  app.game = kept.game;
+  state.ai.moves = kept.moves;
+  Object.assign(state.sgf, kept.sgf);
+  state.score = kept.score;
+  state.hasStarted = kept.hasStarted;
+  state.localRecord = kept.localRecord;
+  state.localFromSaved = kept.localFromSaved;
+  state.localReviewed = kept.localReviewed;
+  state.sgfDirty = kept.sgfDirty;
+  state.resumePending = kept.resumePending;
+  state.paused = kept.paused;
+  state.pendingClockRestore = null;
+  if (kept.clock) {
+    // The clock counts on from where it stood; a game still to be resumed keeps it waiting.
+    restoreClock(kept.clock as unknown as Record<string, unknown>);
+    if (!kept.resumePending) hooks.restorePendingClock();
+    hooks.updateClockUI();
+  }
+  hooks.updateUI();
+  hooks.rebuildTexture();
+  hooks.resizeCanvas(true);
+  hooks.maybeScheduleAi();
+  schedulePersistSession();
+  return true;
+}
+
 // ---- restoring ----
+
+function problemPart(value: unknown): SessionProblem | null {
+  if (!isRecord(value) || typeof value.id !== 'string' || !value.id) return null;
+  const number = Number(value.number);
+  return Number.isInteger(number) && number >= 1 ? { id: value.id, number } : null;
+}
 
 function textList(value: unknown): string[] {
   return Array.isArray(value) ? value.map((entry) => (typeof entry === 'string' ? entry : String(entry ?? ''))) : [];
@@ -433,7 +545,8 @@ export function restoreSession(): boolean {
   const moves = textList(record.moves);
   const review = isRecord(record.review) && record.review.active ? record.review : null;
   const classic = isRecord(record.classic) && record.classic.meta ? record.classic : null;
-  if (game.moveNumber === 0 && moves.length === 0 && !review && !classic) return false;
+  const problem = review || classic ? null : problemPart(record.problem);
+  if (game.moveNumber === 0 && moves.length === 0 && !review && !classic && !problem) return false;
   let reviewBase: GoGame | null = null;
   if (review) {
     reviewBase = restoreSessionGame(review.baseGame);
@@ -445,7 +558,7 @@ export function restoreSession(): boolean {
   state.ai.moves = moves;
   state.sgf.comments = textList(record.comments);
   if (isRecord(record.sgf)) {
-    for (const key of ['rootComment', 'fileName', 'blackName', 'whiteName', 'blackRank', 'whiteRank', 'date'] as const) {
+    for (const key of ['rootComment', 'fileName', 'blackName', 'whiteName', 'blackRank', 'whiteRank', 'date', 'result'] as const) {
       const value = record.sgf[key];
       if (typeof value === 'string') state.sgf[key] = value;
     }
@@ -487,6 +600,7 @@ export function restoreSession(): boolean {
   }
   hooks.updateUI();
   hooks.resizeCanvas(true);
+  if (problem) hooks.reopenProblem(problem.id, problem.number);
   return true;
 }
 

@@ -6,7 +6,7 @@ import { hooks, provideHooks } from '../frame/hooks.ts';
 import { state } from '../frame/state.ts';
 import { aiWeightReady, humanColor, refreshAiStatus } from './engine-host.ts';
 import {
-  abandonAiRequest, applyAiMove, continueLoadedGame, maybeScheduleAi, prewarmForRestoredGame, setSelfRunning,
+  abandonAiRequest, applyAiMove, continueLoadedGame, maybeScheduleAi, prewarmForRestoredGame, releaseEngine, setSelfRunning,
   startMode, toggleGamePause,
 } from './engine-opponent.ts';
 import { colorLetter, parseNativeEvent, routeOfId, type Status } from './engine-protocol.ts';
@@ -88,4 +88,5 @@ provideHooks({
   setSelfRunning,
   toggleGamePause,
   abandonAiRequest,
+  releaseEngine,
 });

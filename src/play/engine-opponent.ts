@@ -56,6 +56,21 @@ export function abandonAiRequest(): void {
   callAi('cancel');
 }
 
+/**
+ * What a new board does to the engine, for a new game and for a problem alike: the move
+ * request is cancelled, a new token makes every answer still on its way stale, and
+ * self-play stops.
+ */
+export function releaseEngine(): void {
+  clearScheduler();
+  clearWatchdog();
+  if (state.ai.thinking) callAiIfOffered('cancel');
+  state.ai.thinking = false;
+  state.ai.token += 1;
+  state.ai.selfRunning = false;
+  state.ai.lastError = '';
+}
+
 /** Switches the play mode; `force` switches even to the current mode. */
 export function setMode(mode: string, options: { force?: boolean } = {}): void {
   clearPendingPlacement();
@@ -168,6 +183,8 @@ export function setSelfRunning(on: boolean): void {
 
 /** Whether the engine is to move now. */
 function engineMayMove(): boolean {
+  // a problem is judged against its own tree; the engine never plays on it
+  if (state.tsumego?.active) return false;
   if (!state.ai.available || state.paused || state.resumePending || state.ai.thinking) return false;
   if (app.game.phase !== 'playing') return false;
   const mode = currentMode();
@@ -288,7 +305,7 @@ function applyFailure(answer: MoveAnswer): void {
 export function applyAiMove(answer: MoveAnswer): void {
   // Only the answer to this page's own request, still unanswered, in a game against the engine;
   // a request that the watchdog gave up on keeps its token and may still be answered.
-  if (awaitedToken !== state.ai.token || !isEngineMode(currentMode())) return;
+  if (awaitedToken !== state.ai.token || !isEngineMode(currentMode()) || state.tsumego?.active) return;
   if (tokenIsStale(answer.token)) return;
   awaitedToken = null;
   clearWatchdog();

@@ -15,6 +15,7 @@ import { startGameClock, stopGameClock } from './clock.ts';
 import { resignTexts, resultTexts } from './result-text.ts';
 import { createPlayback } from './types.ts';
 import { callAiIfOffered } from './engine-host.ts';
+import { releaseEngine } from './engine-opponent.ts';
 
 export { TERMINAL_WAIT } from '../frame/util.ts';
 const ENGINE_WAIT = 'KataGo 正在思考，请稍候';
@@ -66,7 +67,7 @@ export function startNewGame(size?: number, options: NewGameOptions = {}): void 
   if (state.review.active) hooks.exitReview();
   // 4
   stopGameClock();
-  if (state.ai.thinking) callAiIfOffered('cancel');
+  releaseEngine();
   // 5
   prefs.size = boardSize;
   savePreferences();
@@ -89,10 +90,6 @@ export function startNewGame(size?: number, options: NewGameOptions = {}): void 
   state.sgfDirty = false;
   // 8: playback ends without bringing the old game back
   state.playback = createPlayback();
-  state.ai.thinking = false;
-  state.ai.token += 1;
-  state.ai.selfRunning = false;
-  state.ai.lastError = '';
   // 9
   state.localRecord = false;
   state.localFromSaved = false;

@@ -346,6 +346,7 @@ export function saveCurrentGame(options: { review?: boolean; auto?: boolean } = 
   }
   for (const gone of outcome.dropped) hostDeleteReview(reviewFileOf(gone));
   state.sgfDirty = false;
+  if (data) review.unsavedAnalyses = false;
   lastAuto = options.auto && review.active
     ? { base: review.baseGame, analyses: review.analyses, entryText: JSON.stringify(entry) }
     : lastAuto;

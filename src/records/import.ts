@@ -12,12 +12,14 @@ import { formatNumber } from '../frame/util.ts';
 import { callAiIfOffered } from '../frame/host-call.ts';
 import { parse, type SgfGameData } from '../sgf/index.ts';
 import { decodeSgfBytes } from './decode.ts';
-import { replayRecord, ReplayError } from './import-core.ts';
+import { isOfferedKomi, replayRecord, ReplayError } from './import-core.ts';
 import { attachSavedReview } from './review-attach.ts';
 
 const FILE_KINDS = '.sgf,application/x-go-sgf,text/plain';
 const UNNAMED = '未命名.sgf';
 const IMPORTED_NAME = 'imported.sgf';
+/** How much of an unreadable KM the warning quotes. */
+const KOMI_TEXT_SHOWN = 16;
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : typeof error === 'string' ? error : '';
@@ -79,27 +81,49 @@ function showParseError(message: string): void {
   });
 }
 
-/** Parses the text, asks before the shown game is lost, then loads it. Returns at once. */
-export function handleSgfImport(name: string, content: string): void {
+/**
+ * Parses the text, asks before the shown game is lost, then loads it. Returns at once;
+ * the promise settles true once the record is the shown game, false when it was declined
+ * or did not load.
+ */
+export function handleSgfImport(name: string, content: string): Promise<boolean> {
+  const outcome = runSgfImport(name, content);
+  latestImport = outcome;
+  return outcome;
+}
+
+let latestImport: Promise<boolean> | null = null;
+
+/**
+ * Hands a record to the page's import as the host would, and follows that import to its
+ * end: true once the record is the shown game, false when it was declined or did not load
+ * (or when nothing imported it).
+ */
+export function importThroughHost(name: string, content: string): Promise<boolean> {
+  latestImport = null;
+  window.SgfHost?.onImport(name, content);
+  const outcome = latestImport as Promise<boolean> | null;
+  latestImport = null;
+  return outcome ?? Promise.resolve(false);
+}
+
+function runSgfImport(name: string, content: string): Promise<boolean> {
   let parsed: SgfGameData;
   try {
     parsed = parse(typeof content === 'string' ? content : (null as unknown as string));
   } catch (error) {
     showParseError(messageOf(error));
-    return;
+    return Promise.resolve(false);
   }
   const game = app.game;
   const fileName = typeof name === 'string' ? name : '';
-  if (game.moveNumber === 0 && game.phase !== 'scoring') {
-    applySgfData(parsed, fileName);
-    return;
-  }
+  if (game.moveNumber === 0 && game.phase !== 'scoring') return Promise.resolve(applySgfData(parsed, fileName));
   const body = document.createDocumentFragment();
   body.append(
     paragraph(`当前棋局已有 ${game.moveNumber} 手，载入 SGF 会覆盖当前棋盘。`),
     paragraph(`棋谱：${fileName || UNNAMED} · ${parsed.size} 路 · ${parsed.moves.length} 手`),
   );
-  void openModal({
+  return openModal({
     kicker: 'SGF IMPORT',
     title: '载入棋谱？',
     body,
@@ -109,13 +133,11 @@ export function handleSgfImport(name: string, content: string): void {
     ],
     actionsClass: 'split',
   }).then((answer) => {
-    if (answer === 'import') {
-      applySgfData(parsed, fileName);
-    } else {
-      // the hand-over belonged to this file alone
-      state.pendingReview = null;
-      state.pendingLocalSaved = false;
-    }
+    if (answer === 'import') return applySgfData(parsed, fileName);
+    // the hand-over belonged to this file alone
+    state.pendingReview = null;
+    state.pendingLocalSaved = false;
+    return false;
   });
 }
 
@@ -123,8 +145,8 @@ function hide(el: HTMLElement | null): void {
   if (el) el.hidden = true;
 }
 
-/** Makes the replayed record the shown game; a record that fails to replay changes nothing. */
-export function applySgfData(parsed: SgfGameData, name: string): void {
+/** Makes the replayed record the shown game; a record that fails to replay changes nothing. True when it loaded. */
+export function applySgfData(parsed: SgfGameData, name: string): boolean {
   try {
     hooks.resetTerritoryDisplay();
     const fromSaved = state.pendingLocalSaved;
@@ -173,9 +195,12 @@ export function applySgfData(parsed: SgfGameData, name: string): void {
     info.blackRank = parsed.blackRank || '';
     info.whiteRank = parsed.whiteRank || '';
     info.date = parsed.date || '';
+    // shown again on export while the record stays as it came in
+    info.result = parsed.result || '';
 
     prefs.size = game.size;
-    prefs.komi = replayed.komi;
+    // the preferences hold only komi values the form offers; a record's own komi stays with it
+    if (isOfferedKomi(replayed.komi)) prefs.komi = replayed.komi;
     savePreferences();
 
     state.score = null;
@@ -190,14 +215,18 @@ export function applySgfData(parsed: SgfGameData, name: string): void {
     toast(`已载入棋谱 · ${name || 'SGF'} · ${moveCount} 手`, 'gold');
     announce(`已载入 SGF 棋谱，${game.size} 路，共 ${moveCount} 手。`);
     if (!replayed.komiKept) {
-      toast(`棋谱贴目 ${formatNumber(parsed.komi)} 不在预设范围，已使用 ${formatNumber(replayed.komi)}`, 'warn');
+      const written = Array.from(parsed.komiText ?? '');
+      const quoted = written.length > KOMI_TEXT_SHOWN ? `${written.slice(0, KOMI_TEXT_SHOWN).join('')}…` : written.join('');
+      toast(`棋谱贴目「${quoted}」不是数字，已使用 ${formatNumber(replayed.komi)}`, 'warn');
     } else if (reviewed) {
       toast('已载入复盘记录，点击开始复盘继续', 'gold');
     }
     hooks.scrollToBoard();
+    return true;
   } catch (error) {
     state.pendingReview = null;
     const message = error instanceof ReplayError ? error.message : messageOf(error) || '棋谱非法';
     toast(`载入失败：${message}`, 'warn');
+    return false;
   }
 }

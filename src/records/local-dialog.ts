@@ -9,6 +9,7 @@ import { SAVED_GAMES_KEY } from '../frame/util.ts';
 import { readLibrary } from './export.ts';
 import { classicTables, loadClassicManifest } from './classic-data.ts';
 import { hostDeleteReview } from './game-info.ts';
+import { importThroughHost } from './import.ts';
 import {
   asEntry, clampPage, entryName, filterEntries, jumpTarget, LOCAL_PAGE_SIZE, LOCAL_TYPES, pageCount, reviewBadge, rowDate,
   rowTitle, startTab, UNNAMED_FILE, type LocalEntry, type LocalType, type RowTitle,
@@ -19,7 +20,8 @@ const SAVED_FALLBACK_NAME = 'saved.sgf';
 
 export interface LocalDialogOptions {
   onRequestClose?: () => void;
-  onPick?: (item: unknown, openItem: () => void) => void;
+  /** `openItem` settles true once the picked game is loaded, false when its import was declined or failed */
+  onPick?: (item: unknown, openItem: () => Promise<boolean>) => void;
 }
 
 /** What one opening of the dialog works on; a delete's confirmation hands it back. */
@@ -54,7 +56,7 @@ function hostLoadReview(id: string): unknown {
 }
 
 /** Hands one entry to the import with its review: the host's file when readable, else its own. */
-export function openSavedItem(item: unknown): void {
+export function openSavedItem(item: unknown): Promise<boolean> {
   const entry = asEntry(item);
   let review: unknown = entry.review ?? null;
   const fromFile = hostLoadReview(typeof entry.reviewFile === 'string' ? entry.reviewFile : '');
@@ -63,7 +65,7 @@ export function openSavedItem(item: unknown): void {
   state.pendingLocalSaved = true;
   const name = typeof entry.name === 'string' && entry.name !== '' ? entry.name : SAVED_FALLBACK_NAME;
   const sgf = typeof entry.sgf === 'string' ? entry.sgf : (null as unknown as string);
-  window.SgfHost?.onImport(name, sgf);
+  return importThroughHost(name, sgf);
 }
 
 // ---- the list ----
@@ -223,7 +225,7 @@ function pickRow(view: LocalView, index: number): void {
   closeModal(undefined);
   const openItem = () => openSavedItem(item);
   if (view.options.onPick) view.options.onPick(item, openItem);
-  else hooks.guardReviewNavigation(openItem, { exitSaved: false });
+  else hooks.guardReviewNavigation(() => void openItem(), { exitSaved: false });
 }
 
 function writeList(items: readonly unknown[]): boolean {

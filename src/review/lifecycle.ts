@@ -16,13 +16,17 @@ import { aiHost, callAiIfOffered } from '../frame/host-call.ts';
 import { applyAiProfile } from '../play/engine-host.ts';
 import { replayGame } from '../play/playback.ts';
 import { readStoredAnalysis } from '../play/normalize.ts';
+import { analysedCount } from './model.ts';
 import {
-  currentReviewKey, initializeQualityLoop, refreshReviewMetrics, refreshReviewPanel, reviewTierInfo, stopReviewRateTimer,
+  currentReviewKey, initializeQualityLoop, refreshReviewMetrics, refreshReviewPanel, reviewTierInfo, saveReviewAutomatically,
+  stopReviewRateTimer,
 } from './passes.ts';
 import { resetReviewState } from './types.ts';
 
 export const NO_ENGINE_TEXT = 'AI 复盘需要 Android App 内的 KataGo 引擎';
 export const NO_MOVES_TEXT = '当前没有可复盘的棋谱';
+const EXITED_TEXT = '已退出复盘';
+const EXITED_SAVED_TEXT = '已退出复盘，复盘已保存至本地';
 
 const review = () => state.review;
 
@@ -128,13 +132,18 @@ export function setReviewPosition(index: number): void {
   else rebuildReviewPosition(i);
 }
 
-/** Leaves the review and puts the game it found back on the board. */
+/**
+ * Leaves the review and puts the game it found back on the board. Whatever takes the
+ * board over, analyses that are not in the library yet are kept there first, as a pause
+ * keeps them; only a review the user chose to give up leaves without them.
+ */
 export function exitReview(): void {
   if (els.reviewToolbar) els.reviewToolbar.hidden = true;
   if (els.trialBadge) els.trialBadge.hidden = true;
   hooks.clearReviewTrial();
   const rv = review();
   if (!rv.active) return;
+  const saved = rv.unsavedAnalyses && analysedCount(rv.analyses) > 0 && saveReviewAutomatically();
   // The host keeps its model loaded for the next review; only this page stops listening.
   stopReviewRateTimer();
   rv.requestId += 1;
@@ -165,7 +174,13 @@ export function exitReview(): void {
   // The review profile is still loaded in the host: the game's own comes back before its next move.
   const mode = app.preferences?.mode;
   if (mode === 'ai' || mode === 'self') applyAiProfile(mode);
-  toast('已退出复盘');
+  toast(saved ? EXITED_SAVED_TEXT : EXITED_TEXT);
+}
+
+/** Leaves the review without keeping its analyses: the user said to give it up. */
+function abandonReview(): void {
+  review().unsavedAnalyses = false;
+  exitReview();
 }
 
 // ---------------------------------------------------------------- the game in progress
@@ -190,6 +205,8 @@ export function restoreReviewSession(part: unknown, baseGame: GoGame): boolean {
   const analyses = Array.isArray(stored.analyses) ? stored.analyses.slice(0, rv.moves.length + 1) : [];
   rv.analyses = analyses.map((entry) => readStoredAnalysis(entry, baseGame.size) ?? undefined);
   rv.analysisVisits = [];
+  // Whether the library already holds them is not known here: keep them at the next exit.
+  rv.unsavedAnalyses = analysedCount(rv.analyses) > 0;
   rv.finished = stored.finished === true;
   rv.error = typeof stored.error === 'string' ? stored.error : '';
   rv.active = true;
@@ -239,8 +256,12 @@ export function openReviewLocalList(): void {
   hooks.openLocalGamesDialog({
     onRequestClose: () => void openReviewEntryDialog(),
     onPick: (_item: unknown, openItem: unknown) => {
-      if (typeof openItem === 'function') openItem();
-      afterPick();
+      if (typeof openItem !== 'function') return;
+      // The import may first ask whether to replace the game on the board: review the
+      // picked game once it is loaded, and nothing when it was declined or failed.
+      void Promise.resolve(openItem()).then((loaded) => {
+        if (loaded === true) afterPick();
+      });
     },
   });
 }
@@ -265,7 +286,7 @@ export async function confirmAbandonReview(onConfirm?: () => void): Promise<void
     actionsClass: 'split',
   });
   if (choice !== 'yes') return;
-  exitReview();
+  abandonReview();
   if (typeof onConfirm === 'function') onConfirm();
 }
 
@@ -296,7 +317,7 @@ export function guardReviewNavigation(action: () => void, options: { exitSaved?:
     actionsClass: 'split',
   }).then((choice) => {
     if (choice !== 'yes') return;
-    exitReview();
+    abandonReview();
     action();
   });
 }

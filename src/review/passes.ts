@@ -30,12 +30,20 @@ export const FULL_BAR_MS = 1200;
 export const COMPLETE_REFRESH_MS = 1250;
 export const SEQUENTIAL_BAR_HIDE_MS = 1000;
 const FINISHED_TOAST_MS = 2000;
+/**
+ * An answer that has not come within this bound is taken as lost (the host may have
+ * dropped the request): the request is sent once more, and a second loss ends the pass
+ * with the failure dialog, or the focus with its warning. Deeper searches get longer.
+ */
+export const ANSWER_BOUND_MS = 60_000;
+export const ANSWER_BOUND_PER_VISIT_MS = 60;
 
 export const CALL_FAILED_TEXT = '无法调用分析引擎';
 const ANSWER_FAILED_TEXT = '分析引擎失败';
 const FAILED_TEXT = '分析失败';
 const FOCUS_SEND_FAILED_TEXT = '分析本手启动失败';
 const FOCUS_ANSWER_FAILED_TEXT = '分析本手失败';
+export const NO_ANSWER_TEXT = '分析引擎没有回应';
 const NO_LIBRARY_TEXT = 'SGF 模块未加载';
 
 type Answer = Record<string, unknown>;
@@ -83,6 +91,73 @@ function sendAnalyze(position: number, visits: number, id: string): boolean {
   return callAi('analyze', moves, base.size, base.komi, visits, handicapJson(base), id).ok;
 }
 
+/** How long a request of these visits may take before its answer counts as lost. */
+export function answerBoundMs(visits: number): number {
+  return Math.max(ANSWER_BOUND_MS, Math.max(0, visits) * ANSWER_BOUND_PER_VISIT_MS);
+}
+
+// ---------------------------------------------------------------- lost answers
+
+/** The one pass request whose answer is awaited, with its timer. */
+interface AnswerWatch {
+  timer: ReturnType<typeof setTimeout>;
+  id: string;
+  /** this request is already the second try */
+  resent: boolean;
+}
+let passWatch: AnswerWatch | null = null;
+let focusWatch: AnswerWatch | null = null;
+
+function clearWatch(watch: AnswerWatch | null): null {
+  if (watch) clearTimeout(watch.timer);
+  return null;
+}
+
+/** Awaits the answer to a pass request; `resent` when it is the second try of one position. */
+function watchPassAnswer(id: string, visits: number, resent: boolean): void {
+  passWatch = clearWatch(passWatch);
+  const watch: AnswerWatch = { id, resent, timer: setTimeout(() => passAnswerLost(watch), answerBoundMs(visits)) };
+  passWatch = watch;
+}
+
+function passAnswerLost(watch: AnswerWatch): void {
+  if (passWatch !== watch) return;
+  passWatch = null;
+  const rv = review();
+  const position = passAnswerPosition(watch.id, rv.requestId);
+  // A sequential pass waits for the focus to end; its stop asks for the position again.
+  if (!rv.active || !rv.analyzing || position === null || rv.focus) return;
+  if (watch.resent) {
+    failReviewAnalysis(NO_ANSWER_TEXT);
+    return;
+  }
+  // A new generation, so that the first answer, should it come after all, is dropped.
+  rv.requestId += 1;
+  if (rv.qualityLoop.running) sendLoopRequest(true);
+  else sendSequentialRequest(position, rv.requestId, true);
+}
+
+function watchFocusAnswer(focus: ReviewFocus, resent: boolean): void {
+  focusWatch = clearWatch(focusWatch);
+  const watch: AnswerWatch = { id: focus.id, resent, timer: setTimeout(() => focusAnswerLost(focus, watch), answerBoundMs(focus.visits)) };
+  focusWatch = watch;
+}
+
+function focusAnswerLost(focus: ReviewFocus, watch: AnswerWatch): void {
+  if (focusWatch !== watch) return;
+  focusWatch = null;
+  const rv = review();
+  if (rv.focus !== focus || focus.id !== watch.id) return;
+  if (!watch.resent) {
+    sendFocusBatch(focus, true);
+    return;
+  }
+  rv.focus = null;
+  rv.focusResumeLoop = false;
+  toast(FOCUS_ANSWER_FAILED_TEXT, 'warn');
+  refreshReviewPanel();
+}
+
 // ---------------------------------------------------------------- the loop record
 
 /** A new loop record from the review tier, with the review profile stored and sent to the host. */
@@ -121,6 +196,8 @@ export function startQualityLoop(): void {
     return;
   }
   if (loop.running) return;
+  // The stop below drops the focus's batch: its answer will not come, so the focus ends here.
+  if (rv.focus) endFocus();
   loop.running = true;
   rv.analyzing = true;
   rv.finished = false;
@@ -156,8 +233,18 @@ export function analyzeLoopNext(): void {
     }
     loop.index = back;
   }
+  sendLoopRequest(false);
+}
+
+/** Asks for the position under the loop's cursor. */
+function sendLoopRequest(resent: boolean): void {
+  const rv = review();
+  const loop = rv.qualityLoop;
   const position = loop.positions[loop.index];
-  if (!sendAnalyze(position, reviewPassVisits(loop.pass, loop), passRequestId(rv.requestId, position))) failReviewAnalysis(CALL_FAILED_TEXT);
+  const visits = reviewPassVisits(loop.pass, loop);
+  const id = passRequestId(rv.requestId, position);
+  if (!sendAnalyze(position, visits, id)) failReviewAnalysis(CALL_FAILED_TEXT);
+  else watchPassAnswer(id, visits, resent);
 }
 
 /** Ends a loop pass that has been over every position. */
@@ -199,8 +286,11 @@ export function pauseQualityLoop(save = true, keepAnalysis = false): void {
   if (save !== false && rv.active && analysedCount(rv.analyses) > 0) saveReviewAutomatically();
 }
 
-/** Keeps what was analysed in the library; the library replaces this review's earlier automatic entry. */
-function saveReviewAutomatically(): void {
+/**
+ * Keeps what was analysed in the library; the library replaces this review's earlier
+ * automatic entry. True when it was written.
+ */
+export function saveReviewAutomatically(): boolean {
   let saved: boolean;
   try {
     saved = hooks.saveCurrentGame({ review: true, auto: true }) === true;
@@ -209,6 +299,7 @@ function saveReviewAutomatically(): void {
   }
   // The library reports its own failures; without it nobody else would say so.
   if (!saved && !hookProvided('saveCurrentGame')) toast(NO_LIBRARY_TEXT, 'warn');
+  return saved;
 }
 
 // ---------------------------------------------------------------- the sequential pass
@@ -241,7 +332,13 @@ export function analyzeReviewPosition(position: number, generation: number): voi
     finishReviewAnalysis();
     return;
   }
-  if (!sendAnalyze(position, rv.visits, passRequestId(generation, position))) failReviewAnalysis(CALL_FAILED_TEXT);
+  sendSequentialRequest(position, generation, false);
+}
+
+function sendSequentialRequest(position: number, generation: number, resent: boolean): void {
+  const id = passRequestId(generation, position);
+  if (!sendAnalyze(position, review().visits, id)) failReviewAnalysis(CALL_FAILED_TEXT);
+  else watchPassAnswer(id, review().visits, resent);
 }
 
 /** Ends a sequential pass that reached the last position. */
@@ -276,6 +373,7 @@ export function handleReviewAnalysis(answer: Answer): void {
   if (!rv.active || !rv.analyzing || !answer || typeof answer !== 'object') return;
   const position = passAnswerPosition(answer.id, rv.requestId);
   if (position === null || !Number.isInteger(position) || position < 0 || position > total()) return;
+  if (passWatch && passWatch.id === answerText(answer.id)) passWatch = clearWatch(passWatch);
   if (answer.ok === false) {
     failReviewAnalysis(answerText(answer.error) || ANSWER_FAILED_TEXT);
     return;
@@ -286,6 +384,7 @@ export function handleReviewAnalysis(answer: Answer): void {
     const weight = analysis.visits > 0 ? analysis.visits : reviewPassVisits(loop.pass, loop);
     loop.rateTotal += weight;
     mergeReviewAnalysis(rv, position, analysis, weight);
+    rv.unsavedAnalyses = true;
     refreshReviewMetrics();
     loop.index += 1;
     refreshReviewPanel();
@@ -295,6 +394,7 @@ export function handleReviewAnalysis(answer: Answer): void {
   }
   // The sequential pass replaces what was stored; the position's weight stays.
   rv.analyses[position] = analysis;
+  rv.unsavedAnalyses = true;
   refreshReviewMetrics();
   refreshReviewPanel();
   hooks.schedulePersistSession();
@@ -395,8 +495,8 @@ export function startFocusAnalysis(): void {
   refreshReviewPanel();
 }
 
-/** Sends the next batch of the focus that runs. */
-export function sendFocusBatch(focus: ReviewFocus): void {
+/** Sends the next batch of the focus that runs; `resent` when the batch before it was lost. */
+export function sendFocusBatch(focus: ReviewFocus, resent = false): void {
   const rv = review();
   if (rv.focus !== focus) return;
   focus.serial += 1;
@@ -404,7 +504,9 @@ export function sendFocusBatch(focus: ReviewFocus): void {
   if (!sendAnalyze(focus.index, focus.visits, focus.id)) {
     rv.focus = null;
     toast(FOCUS_SEND_FAILED_TEXT, 'warn');
+    return;
   }
+  watchFocusAnswer(focus, resent);
 }
 
 /** An answer with a "focus:" id; only the latest batch of the running focus counts. */
@@ -412,6 +514,7 @@ export function handleFocusAnalysis(answer: Answer): void {
   const rv = review();
   const focus = rv.focus;
   if (!focus || !answer || typeof answer !== 'object' || answerText(answer.id) !== focus.id) return;
+  focusWatch = clearWatch(focusWatch);
   if (answer.ok === false) {
     rv.focus = null;
     toast(answerText(answer.error) || FOCUS_ANSWER_FAILED_TEXT, 'warn');
@@ -422,6 +525,7 @@ export function handleFocusAnalysis(answer: Answer): void {
   const weight = analysis.visits > 0 ? analysis.visits : FALLBACK_FOCUS_WEIGHT;
   countFocusVisits(focus, weight, Date.now());
   mergeReviewAnalysis(rv, focus.index, analysis, weight);
+  rv.unsavedAnalyses = true;
   const size = app.game.size;
   if (analysis.ownership && analysis.ownership.length === size * size) {
     const key = hooks.reviewOwnershipKeyAt(focus.index);
@@ -433,13 +537,20 @@ export function handleFocusAnalysis(answer: Answer): void {
   refreshReviewPanel();
 }
 
+/** Forgets the running focus, its lost-answer timer and the pass it was to resume. */
+function endFocus(): void {
+  const rv = review();
+  rv.focus = null;
+  rv.focusResumeLoop = false;
+  focusWatch = clearWatch(focusWatch);
+}
+
 /** Ends the focus; a pass it interrupted goes on. */
 export function stopFocusAnalysis(): void {
   const rv = review();
   if (!rv.focus) return;
   const resumeLoop = rv.focusResumeLoop;
-  rv.focus = null;
-  rv.focusResumeLoop = false;
+  endFocus();
   callAiIfOffered('stopAnalysis');
   refreshReviewPanel();
   hooks.startOwnershipWarm();
@@ -452,5 +563,7 @@ export function stopFocusAnalysis(): void {
 /** Stops the timers of the review that outlive a screen: the rate interval and the variation preview. */
 export function stopReviewTimers(): void {
   stopReviewRateTimer();
+  passWatch = clearWatch(passWatch);
+  focusWatch = clearWatch(focusWatch);
   hooks.stopVariationPreview();
 }

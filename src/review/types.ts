@@ -129,6 +129,8 @@ export interface ReviewState {
   /** per position: the merge weight of the stored analysis */
   analysisVisits: number[];
   metrics: ReviewMetric[];
+  /** analyses arrived since the review was last written to the library */
+  unsavedAnalyses: boolean;
   finishedKey: string;
   error: string;
   savedProgress: SavedProgress | null;
@@ -161,7 +163,7 @@ export function createReviewState(): ReviewState {
     active: false, baseGame: null, baseMoves: [], baseComments: [], baseRootComment: '', moves: [], comments: [], current: 0,
     issueScope: 'all', qualityScope: 'all', visits: 100, userVisits: false, analyzing: false, finished: false, requestId: 0,
     qualityLoop: createQualityLoop(), focus: null, focusResumeLoop: false, analyses: [], analysisVisits: [], metrics: [],
-    finishedKey: '', error: '', savedProgress: null, rateTimer: null, curvePoints: [], trialArmed: false, trial: null,
+    unsavedAnalyses: false, finishedKey: '', error: '', savedProgress: null, rateTimer: null, curvePoints: [], trialArmed: false, trial: null,
     preview: null, variationEntries: [], territory: false, territoryPending: false, territoryMap: null,
     manualDead: new Set(), manualAlive: new Set(), ownershipDead: new Set(), deadStones: new Set(),
     ownershipKey: '', warmToken: '', ownershipCache: new Map(), ownershipMetaCache: new Map(),

@@ -53,7 +53,10 @@ export function variationEntries(input: VariationInput): VariationEntry[] {
   const { analysis } = input;
   const blackToMove = analysis.currentPlayer === 'B';
   const color: 'B' | 'W' = analysis.currentPlayer === 'W' ? 'W' : 'B';
-  const played = input.played && !input.played.pass && input.next ? input.played : null;
+  // The played move's row has its look whatever is known of the next position; the badge
+  // and the extra row need that position's analysis.
+  const played = input.played && !input.played.pass ? input.played : null;
+  const nextKnown = !!input.next;
   const entries: VariationEntry[] = reviewTopChoices(analysis).filter(input.keep).map((choice, place) => {
     const lead = finiteOrNull(choice.scoreLead);
     const rate = finiteOrNull(choice.winrate);
@@ -65,10 +68,10 @@ export function variationEntries(input: VariationInput): VariationEntry[] {
       pv: choice.pv.slice(0, PV_SHOWN),
       color,
       actual,
-      actualBadge: actual,
+      actualBadge: actual && nextKnown,
     };
   });
-  if (played && !entries.some((e) => e.actual) && input.playedMetric) {
+  if (played && nextKnown && !entries.some((e) => e.actual) && input.playedMetric) {
     const metric = input.playedMetric;
     const rate = finiteOrNull(metric.actualWinrate);
     const bestNext = reviewTopChoices(input.next)[0];

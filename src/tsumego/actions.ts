@@ -2,6 +2,7 @@
 // problem when review or the classic viewer takes the board.
 import { els } from '../frame/els.ts';
 import { hooks } from '../frame/hooks.ts';
+import { dropGameAside, takeGameBack } from '../frame/session.ts';
 import { openDrawer } from '../frame/shell.ts';
 import { state } from '../frame/state.ts';
 import { isEditableTarget } from '../board/input.ts';
@@ -32,19 +33,24 @@ function closeProblem(): void {
   setPageFlag('tsumego', null);
 }
 
-/** "退出": a clean 19-line board and the drawer. */
+/**
+ * "退出": the game the problem was opened over comes back as it was, with the drawer open.
+ * Without one (never the case from the picker) the board is a clean 19-line one.
+ */
 export function exitTsumego(): void {
   if (!openProblem()) return;
   closeProblem();
   unmountTsumegoControls();
   hideTsumegoHeader();
   hideTsumegoOverlay();
-  hooks.resetToCleanBoard();
-  state.hasStarted = false;
-  state.resumePending = false;
   state.placedEffect = null;
-  hooks.stopGameClock();
-  if (els.gameClock) els.gameClock.hidden = true;
+  if (!takeGameBack()) {
+    hooks.resetToCleanBoard();
+    state.hasStarted = false;
+    state.resumePending = false;
+    hooks.stopGameClock();
+    if (els.gameClock) els.gameClock.hidden = true;
+  }
   openDrawer();
 }
 
@@ -55,6 +61,7 @@ export function bindTakeoverWatcher(): void {
     const taken = root.dataset.review === 'true' || root.dataset.classic === 'true';
     if (!taken || !openProblem()) return;
     closeProblem();
+    dropGameAside();
     hideTsumegoHeader();
     hideTsumegoOverlay();
     unmountTsumegoControls();

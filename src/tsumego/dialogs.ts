@@ -35,6 +35,28 @@ export function openTsumegoDialog(): void {
   void openModal({ kicker: BLANK_KICKER, title: '死活题', body: list, wide: true });
 }
 
+const SVG_NS = 'http://www.w3.org/2000/svg';
+
+/** The solved mark: a white disc with a green ring and a green tick, drawn to scale. */
+function solvedMark(): HTMLElement {
+  const mark = document.createElement('span');
+  mark.className = 'tg-check';
+  mark.setAttribute('aria-hidden', 'true');
+  const svg = document.createElementNS(SVG_NS, 'svg');
+  svg.setAttribute('viewBox', '0 0 16 16');
+  const disc = document.createElementNS(SVG_NS, 'circle');
+  disc.setAttribute('class', 'tg-check-disc');
+  disc.setAttribute('cx', '8');
+  disc.setAttribute('cy', '8');
+  disc.setAttribute('r', '7');
+  const tick = document.createElementNS(SVG_NS, 'path');
+  tick.setAttribute('class', 'tg-check-tick');
+  tick.setAttribute('d', 'M4.6 8.3 7 10.6 11.4 5.6');
+  svg.append(disc, tick);
+  mark.append(svg);
+  return mark;
+}
+
 /** One cell of a problem grid; a solved one carries the check mark. */
 function cell(label: string, solved: boolean, onTap: () => void): HTMLButtonElement {
   const btn = document.createElement('button');
@@ -44,11 +66,7 @@ function cell(label: string, solved: boolean, onTap: () => void): HTMLButtonElem
   if (solved) {
     btn.classList.add('is-solved');
     btn.dataset.solved = '1';
-    const mark = document.createElement('span');
-    mark.className = 'tg-check';
-    mark.setAttribute('aria-hidden', 'true');
-    mark.textContent = '✓';
-    btn.append(mark);
+    btn.append(solvedMark());
     btn.setAttribute('aria-label', `${label}（已解出）`);
   }
   btn.addEventListener('click', onTap);

@@ -4,7 +4,7 @@ import { bindKeyGuard, bindTakeoverWatcher, bindToolbarClicks, exitTsumego } fro
 import { hideTsumegoHeader, unmountTsumegoControls } from './bar.ts';
 import { openDailyDialog, openTsumegoDialog } from './dialogs.ts';
 import { loadTsumegoManifest } from './loader.ts';
-import { bindConfirmCapture, handleTsumegoClick } from './trainer.ts';
+import { bindConfirmCapture, handleTsumegoClick, reopenProblem } from './trainer.ts';
 import './tsumego.css';
 import { bindZoomButton, drawTsumegoStones } from './zoom.ts';
 
@@ -15,6 +15,7 @@ provideHooks({
   handleTsumegoClick,
   exitTsumego,
   loadTsumegoManifest,
+  reopenProblem,
   hideTsumegoBar: hideTsumegoHeader,
   unmountTsumegoControls,
 });

@@ -18,12 +18,20 @@ async function fetchJson(name: string): Promise<unknown> {
   return JSON.parse(await res.text());
 }
 
+let manifestLoad: Promise<void> | null = null;
+
 /** Loads the manifest once at start-up; a failed load leaves the list empty. */
 export function loadTsumegoManifest(): void {
-  fetchJson(MANIFEST_FILE).then(
+  manifestLoad ??= fetchJson(MANIFEST_FILE).then(
     (data) => { tables.manifest = readManifest(data); },
     () => { /* the set dialog then says the data is not loaded */ },
   );
+}
+
+/** Calls `done` once the manifest load has ended, however it ended. */
+export function whenManifestLoaded(done: () => void): void {
+  loadTsumegoManifest();
+  void manifestLoad!.then(done);
 }
 
 export function tsumegoManifest(): TsumegoManifestEntry[] {

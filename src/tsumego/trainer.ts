@@ -5,6 +5,7 @@ import { app } from '../frame/app.ts';
 import { announce, closeModal, toast } from '../frame/dialogs.ts';
 import { els } from '../frame/els.ts';
 import { hooks } from '../frame/hooks.ts';
+import { setGameAside } from '../frame/session.ts';
 import { state } from '../frame/state.ts';
 import { now } from '../board/render.ts';
 import { tgComputeCrop } from './crop.ts';
@@ -15,9 +16,9 @@ import {
   MSG_NOTHING_TO_UNDO, MSG_RIGHT, MSG_SOLVED_ALREADY, MSG_WRONG, problemOf, rebuildAttempt, STATUS_DEMO_END,
   STATUS_YOUR_MOVE, undoAttempt,
 } from './judge.ts';
-import { loadTsumegoCollection, tsumegoManifest } from './loader.ts';
+import { loadTsumegoCollection, tsumegoManifest, whenManifestLoaded } from './loader.ts';
 import { openProblem, TG2, tg2StopPlayback } from './record.ts';
-import { renderTsumegoBar, tgSay } from './bar.ts';
+import { hideTsumegoOverlay, renderTsumegoBar, tgSay } from './bar.ts';
 import { tg2RootPath } from './tree.ts';
 import type { TsumegoNode, TsumegoSession } from './types.ts';
 import { tgSyncZoomButton } from './zoom.ts';
@@ -62,12 +63,30 @@ export function startTsumego(id: string, number: number): void {
   });
 }
 
+/**
+ * Opens the problem that was shown when the page closed, over the game restored beneath it.
+ * Anything the user did to the board meanwhile wins; a problem that no longer loads leaves
+ * that game on the board.
+ */
+export function reopenProblem(id: string, number: number): void {
+  const game = app.game;
+  whenManifestLoaded(() => {
+    if (app.game !== game || openProblem() || state.review.active || state.classic.active) return;
+    startTsumego(id, number);
+  });
+}
+
 function openSession(session: TsumegoSession): void {
   closeModal(undefined, true);
   if (state.review.active) hooks.exitReview();
   if (state.playback.active) hooks.exitPlayback();
   if (state.classic.active) hooks.exitClassic();
+  // the game in progress waits for the problem's end, with its clock as it stood
+  setGameAside({ id: session.id, number: session.number });
   hooks.stopGameClock();
+  // the engine lets go of the game as it does for a new one: nothing it sends reaches the problem
+  hooks.releaseEngine();
+  state.pendingTerminal = null;
   state.terminalTrial = null;
   if (els.trialBadge) els.trialBadge.hidden = true;
 
@@ -84,10 +103,16 @@ function openSession(session: TsumegoSession): void {
   state.resumePending = false;
   state.paused = false;
   state.hasStarted = true;
+  // a new problem starts clean: no cross and no verdict of the one before
+  TG2.mark = null;
+  hideTsumegoOverlay();
 
+  const size = app.game?.size;
   tgRebuild();
   session.crop = tgComputeCrop(problemOf(session));
   state.view = session.crop;
+  // a problem over a 9- or 13-line game needs the 19-line board surface
+  if (size !== app.game.size) hooks.resizeCanvas(true);
   refresh();
   renderTsumegoBar();
   tgSyncZoomButton();

@@ -7,7 +7,8 @@ import { GoGame } from '../../src/engine/index.ts';
 import { serializeSessionGame, type SessionRecord } from '../../src/frame/session.ts';
 import { normalizeReview } from '../../src/play/normalize.ts';
 import {
-  FIXTURE_FOCUS_POSITION, FIXTURE_GRADES, FIXTURE_GRADES_AFTER_FOCUS, FIXTURE_MOVES, fixtureAnswer, fixtureFocusAnswer,
+  FIXTURE_FOCUS_POSITION, FIXTURE_GRADES, FIXTURE_GRADES_AFTER_FOCUS, FIXTURE_MOVES, FIXTURE_ROOTS, fixtureAnswer, fixtureFocusAnswer,
+  fixtureMoveInfos,
 } from '../review/fixture.ts';
 import { advance, inPage, pausedPage, toastText, useDevServer } from './engine-dev.ts';
 import { DEFAULT_FAKE_STATUS, type FakeHost, type FakeHostOptions } from './harness.ts';
@@ -16,10 +17,10 @@ import {
 } from './review-helpers.ts';
 import { PREF_KEY, prefsText, SESSION_KEY } from './session-helpers.ts';
 
-/** A bound per test that a machine busy with other work still meets. */
-vi.setConfig({ testTimeout: 120_000 });
+/** About three times the slowest test (some 3 s) on a busy machine; the start of the dev server gets its own. */
+vi.setConfig({ testTimeout: 10_000 });
 
-const dev = useDevServer(180_000);
+const dev = useDevServer(60_000);
 
 const N = FIXTURE_MOVES.length;
 
@@ -159,8 +160,12 @@ describe('the loop pass', () => {
     const again = (await reviewSnapshot(page));
     expect(again).toMatchObject({ finished: false, running: true, index: 0 });
     expect(analyzeRequests(host).at(-1)?.id).toBe(`${again.requestId}:0`);
-    await host.pushNative(fixtureAnswer(0, `${again.requestId}:0`));
-    expect(await inPage(page, `return (await m('frame/state.ts')).state.review.analysisVisits[0];`)).toBe(200);
+    // the answer weighs what it searched (300 visits), not what was asked (100)
+    const deeper = fixtureAnswer(0, `${again.requestId}:0`);
+    await host.pushNative({ ...deeper, rootInfo: { currentPlayer: 'B', winrate: 0.35, scoreLead: 3.5, visits: 300 } });
+    expect(await inPage(page, `const rv = (await m('frame/state.ts')).state.review; return [rv.analysisVisits[0], rv.analyses[0].winrate, rv.analyses[0].scoreLead];`))
+      // (0.55·100 + 0.35·300) / 400 and (1.5·100 + 3.5·300) / 400
+      .toEqual([400, 0.4, 3]);
   });
 
   it('drops the answer of a paused request, asks for it again, and keeps what was analysed in the library', async () => {
@@ -249,6 +254,67 @@ describe('failures', () => {
   });
 });
 
+describe('answers that do not come', () => {
+  it('asks once more for a lost pass answer, drops the first should it come late, and fails on a second loss', async () => {
+    const { page, host } = await open();
+    await enterFixtureReview(page);
+    await reviewCall(page, 'passes', 'startQualityLoop');
+    await advance(page, 140);
+    const g = (await reviewSnapshot(page)).requestId;
+    await answerPass(host, [0], g);
+    // the bound of a 100-visit request is the 60 s floor
+    await advance(page, 59_999);
+    expect(analyzeRequests(host).map((r) => r.id)).toEqual([`${g}:0`, `${g}:1`]);
+    await advance(page, 1);
+    expect(analyzeRequests(host).map((r) => r.id)).toEqual([`${g}:0`, `${g}:1`, `${g + 1}:1`]);
+    await host.pushNative(fixtureAnswer(1, `${g}:1`));
+    expect((await reviewSnapshot(page)).analysed).toEqual([0]);
+    await answerPass(host, [1], g + 1);
+    expect(await reviewSnapshot(page)).toMatchObject({ analysed: [0, 1], running: true, index: 2 });
+    // position 2 is lost twice: the pass ends with the failure dialog and keeps its cursor
+    await advance(page, 60_000);
+    expect(analyzeRequests(host).at(-1)?.id).toBe(`${g + 2}:2`);
+    expect(await modalTexts(page)).toBeNull();
+    await advance(page, 60_000);
+    expect(await modalTexts(page)).toMatchObject({ title: 'AI 复盘失败', body: '分析引擎没有回应' });
+    expect(await reviewSnapshot(page)).toMatchObject({ analyzing: false, running: false, error: '分析引擎没有回应', index: 2 });
+    expect(analyzeRequests(host)).toHaveLength(5);
+  });
+
+  it('sends a lost focus batch once more, then ends the focus with a warning', async () => {
+    const { page, host } = await open();
+    await enterFixtureReview(page);
+    await reviewCall(page, 'passes', 'startFocusAnalysis');
+    const first = (await reviewSnapshot(page)).focus!;
+    await advance(page, 60_000);
+    const second = (await reviewSnapshot(page)).focus!;
+    expect(second.serial).toBe(2);
+    expect(analyzeRequests(host).map((r) => r.id)).toEqual([first.id, second.id]);
+    await advance(page, 60_000);
+    expect((await reviewSnapshot(page)).focus).toBeNull();
+    expect(await toastText(page)).toBe('分析本手失败');
+    expect(analyzeRequests(host)).toHaveLength(2);
+  });
+
+  it('ends a running focus when the loop pass starts, whose stop drops the focus batch, and the pass goes on', async () => {
+    const { page, host } = await open();
+    await enterFixtureReview(page);
+    await reviewCall(page, 'lifecycle', 'setReviewPosition', FIXTURE_FOCUS_POSITION);
+    await reviewCall(page, 'passes', 'startFocusAnalysis');
+    const focusId = (await reviewSnapshot(page)).focus!.id;
+    await page.click('#reviewStartBtn');
+    const g = (await reviewSnapshot(page)).requestId;
+    expect(await reviewSnapshot(page)).toMatchObject({ focus: null, running: true, analyzing: true });
+    expect(await page.locator('#reviewFocusBtn').getAttribute('aria-pressed')).toBe('false');
+    await advance(page, 140);
+    expect(analyzeRequests(host).map((r) => r.id)).toEqual([focusId, `${g}:0`]);
+    await host.pushNative(fixtureFocusAnswer(focusId));
+    await answerPass(host, [0, 1], g);
+    expect(await reviewSnapshot(page)).toMatchObject({ analysed: [0, 1], index: 2, focus: null });
+    expect(await page.locator('#reviewFirstPassCount').textContent()).toBe(`2/${N}`);
+  });
+});
+
 describe('focus analysis', () => {
   it('deepens its own position in numbered batches and changes two grades', async () => {
     const { page, host } = await open();
@@ -321,7 +387,10 @@ describe('focus analysis', () => {
 });
 
 describe('a review brought back from the game in progress', () => {
-  function storedReview(running: boolean): string {
+  /** A stale analysis of position 7, whose candidate the fixture's answer does not have. */
+  const STALE_7 = { currentPlayer: 'W', winrate: 0.9, scoreLead: 9, visits: 40, moveInfos: [{ move: 'H8', winrate: 0.9, scoreLead: 9, visits: 40, order: 0, pv: ['H8'] }] };
+
+  function storedReview(running: boolean, stale7 = false): string {
     const base = new GoGame(9, { komi: 7.5 });
     for (const move of FIXTURE_MOVES) {
       const v = move.slice(2);
@@ -337,7 +406,7 @@ describe('a review brought back from the game in progress', () => {
       review: {
         active: true, baseGame: serializeSessionGame(base)!, baseMoves: [...FIXTURE_MOVES], baseComments: FIXTURE_COMMENTS,
         baseRootComment: FIXTURE_ROOT_COMMENT, moves: [...FIXTURE_MOVES], comments: FIXTURE_COMMENTS, current: 3, visits: 100,
-        analyses: [...analyses, null], finished: false, finishedKey: '', running, error: '',
+        analyses: [...analyses, null, ...(stale7 ? [STALE_7] : [])], finished: false, finishedKey: '', running, error: '',
       },
     };
     return JSON.stringify(record);
@@ -346,9 +415,9 @@ describe('a review brought back from the game in progress', () => {
   // a restored review also warms up the territory ownership; these tests follow the passes
   const passRequests = (host: FakeHost) => analyzeRequests(host).filter((r) => !r.id.startsWith('warm:'));
 
-  it('goes on 900 ms after start at the first position without analysis, to the end', async () => {
-    const { page, host } = await open({ storage: { [SESSION_KEY]: storedReview(true) } });
-    expect(await reviewSnapshot(page)).toMatchObject({ active: true, current: 3, analyzing: false, running: false, requestId: 1, analysed: [0, 1, 2, 3, 4, 5] });
+  it('goes on 900 ms after start at the first position without analysis, to the end, replacing what it meets', async () => {
+    const { page, host } = await open({ storage: { [SESSION_KEY]: storedReview(true, true) } });
+    expect(await reviewSnapshot(page)).toMatchObject({ active: true, current: 3, analyzing: false, running: false, requestId: 1, analysed: [0, 1, 2, 3, 4, 5, 7] });
     expect(await inPage(page, `return (await m('frame/app.ts')).app.game.moveNumber;`)).toBe(3);
     await advance(page, 899);
     expect(passRequests(host)).toEqual([]);
@@ -357,6 +426,9 @@ describe('a review brought back from the game in progress', () => {
     expect(await page.locator('#reviewVisitsRate').textContent()).toBe('0.0 visits/s');
     await answerPass(host, Array.from({ length: N - 5 }, (_, i) => i + 6), 2);
     expect(await reviewSnapshot(page)).toMatchObject({ finished: true, analyzing: false, grades: [...FIXTURE_GRADES] });
+    // the stale analysis of position 7 is replaced, not merged: its candidate is gone
+    expect(await inPage(page, `const a = (await m('frame/state.ts')).state.review.analyses[7]; return [a.winrate, a.moveInfos.map((i) => i.move)];`))
+      .toEqual([FIXTURE_ROOTS[7].winrate, fixtureMoveInfos(7).map((i) => i.move)]);
     expect(await toastText(page)).toBe('AI 复盘分析完成');
     expect(await page.locator('#reviewBarPercent').textContent()).toBe('100%');
     await advance(page, 1000);
@@ -401,12 +473,12 @@ describe('the entry dialog and the questions before leaving', () => {
     await inPage(page, `window.__lists[0][1].onRequestClose();`);
     expect((await modalTexts(page))?.title).toBe('AI 复盘');
     await page.click('#modalContent button:has-text("复盘本地棋谱")');
-    // the library opens the picked game (here: puts the fixture on the board), then the review begins on it
-    await inPage(page, `window.__lists[1][1].onPick({ name: 'x' }, () => { window.__opened = true; });`);
-    expect(await inPage(page, 'return window.__opened === true;')).toBe(true);
-    expect(await toastText(page)).toBe('当前没有可复盘的棋谱');
+    // the library opens the picked game; the review begins on it once it is loaded, and not at all when it was not
     await showFinishedFixture(page);
-    await inPage(page, `window.__lists[1][1].onPick({ name: 'x' }, () => {});`);
+    await inPage(page, `window.__lists[1][1].onPick({ name: 'x' }, () => { window.__opened = true; return Promise.resolve(false); });`);
+    expect(await inPage(page, 'return window.__opened === true;')).toBe(true);
+    expect((await reviewSnapshot(page)).active).toBe(false);
+    await inPage(page, `window.__lists[1][1].onPick({ name: 'x' }, () => Promise.resolve(true));`);
     expect(await reviewSnapshot(page)).toMatchObject({ active: true, running: false, analyzing: false });
   });
 
@@ -464,9 +536,8 @@ describe('what a review takes over and gives back', () => {
     await reviewCall(page, 'passes', 'startQualityLoop');
     await reviewCall(page, 'passes', 'startFocusAnalysis');
     const generation = (await reviewSnapshot(page)).requestId;
-    const after = await inPage<{ record: unknown; fresh: unknown; hidden: boolean[]; empty: boolean }>(page, `
+    const after = await inPage<{ record: unknown; hidden: boolean[]; empty: boolean }>(page, `
       const { state } = await m('frame/state.ts');
-      const { createReviewState } = await m('review/types.ts');
       state.review.territory = true;
       state.review.manualDead.add(3);
       state.review.ownershipCache.set('k', [1]);
@@ -475,10 +546,22 @@ describe('what a review takes over and gives back', () => {
       const plain = (rv) => JSON.stringify(rv, (k, v) => (v instanceof Set || v instanceof Map ? [...v] : v));
       const ids = ['reviewToolbar', 'reviewBar', 'reviewVisitsRate', 'winrateCard', 'trialBadge'];
       return {
-        record: JSON.parse(plain(state.review)), fresh: JSON.parse(plain({ ...createReviewState(), requestId: ${generation} })),
+        record: JSON.parse(plain(state.review)),
         hidden: ids.map((id) => document.getElementById(id).hidden), empty: !document.getElementById('winrateEmpty').hidden,
       };`);
-    expect(after.record).toEqual(after.fresh);
+    // the defaults, written out; only the generation carries over
+    expect(after.record).toEqual({
+      active: false, baseGame: null, baseMoves: [], baseComments: [], baseRootComment: '', moves: [], comments: [], current: 0,
+      issueScope: 'all', qualityScope: 'all', visits: 100, userVisits: false, analyzing: false, finished: false, requestId: generation,
+      qualityLoop: {
+        running: false, pass: 1, index: 0, positions: [], critical: [], tier: '', weight: '', visits: [], passesCompleted: 0,
+        firstPassDone: false, firstPassTotal: 0, skipExisting: false, rateValue: 0, rateOverallStart: 0, rateTotal: 0, firstPassFullUntil: 0,
+      },
+      focus: null, focusResumeLoop: false, analyses: [], analysisVisits: [], metrics: [], unsavedAnalyses: false, finishedKey: '', error: '', savedProgress: null,
+      rateTimer: null, curvePoints: [], trialArmed: false, trial: null, preview: null, variationEntries: [], territory: false,
+      territoryPending: false, territoryMap: null, manualDead: [], manualAlive: [], ownershipDead: [], deadStones: [], ownershipKey: '',
+      warmToken: '', ownershipCache: [], ownershipMetaCache: [],
+    });
     expect(after.hidden).toEqual([true, true, true, true, true]);
     expect(after.empty).toBe(true);
   });

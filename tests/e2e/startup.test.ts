@@ -148,6 +148,27 @@ describe('the error box', () => {
     expect(await page.locator('#errorBox').count()).toBe(1);
   });
 
+  it.each([[390, 844], [1280, 800]])('leaves the menu in reach at %d×%d, and closes with its button', async (width, height) => {
+    const { page } = await h.newPage({ width, height });
+    await h.open(page);
+    await page.evaluate(() => {
+      setTimeout(() => { throw new Error('a long failure '.repeat(40)); });
+    });
+    await page.waitForSelector('#errorBox');
+    // a covered button would make the click wait; a short bound turns that into a failure
+    await page.click('#drawerToggle', { timeout: 3000 });
+    await page.waitForFunction(() => document.getElementById('drawer')?.classList.contains('open'));
+    await page.keyboard.press('Escape');
+    await page.click('#errorBox .error-close', { timeout: 3000 });
+    expect(await page.locator('#errorBox').isHidden()).toBe(true);
+    // the next failure shows the box again
+    await page.evaluate(() => {
+      setTimeout(() => { throw new Error('again'); });
+    });
+    await page.waitForFunction(() => !document.getElementById('errorBox')!.hidden);
+    expect(await page.locator('#errorBox').textContent()).toMatch(/ERROR: (Uncaught )?(Error: )?again\n/);
+  });
+
   it('reports a file that fails to load', async () => {
     const { page } = await h.newPage();
     await h.open(page);

@@ -6,10 +6,12 @@ import type { TsumegoNode } from '../../src/tsumego/types.ts';
 import { tg2Index } from '../../src/tsumego/tree.ts';
 import { winningLine } from '../tsumego/lines.ts';
 import { PAUSED_CLOCK_START, startHarness, type Harness } from './harness.ts';
-import { cropOf, headerText, openDrawerEntry, openPicker, problem, settle, tapIndex } from './tsumego-helpers.ts';
+import {
+  cropOf, expectSolvedMark, headerText, openDrawerEntry, openPicker, problem, settle, solvedMarkLooks, tapIndex,
+} from './tsumego-helpers.ts';
 
-/** A bound per test that a machine busy with other work still meets. */
-const BROWSER_TEST_MS = 120_000;
+/** A bound per test: about three times what it takes on a loaded machine. */
+const BROWSER_TEST_MS = 20_000;
 
 let h: Harness;
 beforeAll(async () => { h = await startHarness(); }, 240_000);
@@ -53,10 +55,13 @@ describe('the daily six', () => {
     await page.clock.runFor(2500);
     await openDrawerEntry(page, 'daily');
     expect(await cells(page)).toEqual([[ '1', true], ['2', false], ['3', false], ['4', false], ['5', false], ['6', false]]);
+    const [look] = await solvedMarkLooks(page, '.tg-daily');
+    expectSolvedMark(look);
     await page.click('#modalClose');
     await page.clock.runFor(300);
     await openPicker(page, '初级');
     expect(await page.$$eval('.tg-cell.is-solved', (els) => els.map((e) => e.firstChild?.textContent))).toEqual(['71']);
+    expectSolvedMark((await solvedMarkLooks(page, '.tg-grid'))[0]);
     await page.click('#modalClose');
     await page.clock.runFor(300);
 

@@ -9,8 +9,8 @@ import { pixel } from './board-helpers.ts';
 import { startHarness, type Harness } from './harness.ts';
 import { headerText, openPicker, openProblem, pointOnScreen, tapIndex } from './tsumego-helpers.ts';
 
-/** A bound per test that a machine busy with other work still meets. */
-const BROWSER_TEST_MS = 120_000;
+/** A bound per test: about three times what it takes on a loaded machine. */
+const BROWSER_TEST_MS = 20_000;
 
 let h: Harness;
 beforeAll(async () => { h = await startHarness(); }, 240_000);

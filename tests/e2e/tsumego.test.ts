@@ -3,23 +3,32 @@
 // automatic replies, undo, the demonstration, verdicts with their beeps, and leaving.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { demoStep, setupGame } from '../../src/tsumego/judge.ts';
-import { tg2Index, tg2RootPath } from '../../src/tsumego/tree.ts';
+import { tgComputeCrop } from '../../src/tsumego/crop.ts';
+import { tg2Index } from '../../src/tsumego/tree.ts';
 import type { TsumegoNode } from '../../src/tsumego/types.ts';
-import { winningLine } from '../tsumego/lines.ts';
+import { boardAfter, firstCorrectPath, winningLine } from '../tsumego/lines.ts';
 import { audioRecorderScript } from './board-helpers.ts';
 import { clickRow, openClassics, search } from './classic-helpers.ts';
 import { startHarness, type Harness } from './harness.ts';
 import { prefsText, PREF_KEY, storedSession } from './session-helpers.ts';
 import {
-  cropOf, headerText, openDrawerEntry, openProblem, problem, SHIPPED, shownToolbar, tapIndex,
+  cropOf, crossShownAt, headerText, openDrawerEntry, openProblem, problem, SHIPPED, shownGame, shownToolbar, tapIndex,
 } from './tsumego-helpers.ts';
 
-/** A bound per test that a machine busy with other work still meets. */
-const BROWSER_TEST_MS = 120_000;
+/** A bound per test: about three times what the slowest takes on a loaded machine. */
+const BROWSER_TEST_MS = 20_000;
+
+/** The trainer's pauses, written out: the reply after a user move and the life of the red cross. */
+const REPLY_MS = 400;
+const CROSS_MS = 2000;
 
 let h: Harness;
-beforeAll(async () => { h = await startHarness(); }, 240_000);
+// the development server's page, whose modules a test reads the shown game from
+let devUrl: string;
+beforeAll(async () => {
+  h = await startHarness();
+  devUrl = await h.devUrl();
+}, 120_000);
 afterAll(async () => { await h?.close(); });
 
 const TRAINER_LABELS = ['悔棋', '重来', '答案', '上一题', '下一题', '退出'];
@@ -137,18 +146,19 @@ describe('the toolbar', () => {
   }, BROWSER_TEST_MS);
 
   it('closes the problem without a clean reset when review takes the board', async () => {
-    const { page } = await h.newPage();
-    await h.open(page);
+    const { page } = await h.newPage({ pausedClock: true });
+    await h.open(page, devUrl);
     await openProblem(page, '中级', 2);
-    const stones = problem(1, 2).ab!.length / 2 + problem(1, 2).aw!.length / 2;
+    const setUp = boardAfter(problem(1, 2), []);
     await page.evaluate(() => { document.documentElement.dataset.review = 'true'; });
     await page.waitForFunction(() => document.documentElement.dataset.tsumego === undefined);
     expect(await page.locator('[data-tg-btn]').count()).toBe(0);
     expect(await page.locator('#tsumegoHeader').isHidden()).toBe(true);
     expect(await page.locator('#drawer').getAttribute('class')).not.toContain('open');
-    await page.waitForTimeout(400);
-    const saved = await storedSession(page);
-    expect(saved!.game.board.filter((c) => c !== 0)).toHaveLength(stones);
+    // the board stays for the activity that took it, and is what the next save writes
+    expect((await shownGame(page)).board).toEqual(setUp);
+    await page.clock.runFor(300);
+    expect((await storedSession(page))!.game.board).toEqual(setUp);
   }, BROWSER_TEST_MS);
 });
 
@@ -174,112 +184,182 @@ describe('solving', () => {
   it('judges, replies after 400 ms, undoes, solves, and demonstrates with beeps and verdicts', async () => {
     const { n, line } = problemWithLine(1, 3);
     const crop = cropOf(1, n);
+    const p = problem(1, n);
     const { page, context } = await h.newPage({ pausedClock: true, storage: { [PREF_KEY]: prefsText({ sound: false }) } });
     await context.addInitScript(audioRecorderScript);
-    await h.open(page);
+    await h.open(page, devUrl);
     await openProblem(page, '中级', n);
 
-    // a move the tree does not allow: no stone, a warning and the low beep
-    await tapIndex(page, unknownPoint(1, n), crop);
+    // a move the tree does not allow: no stone, a warning, the low beep, and the cross for 2000 ms
+    const wrong = unknownPoint(1, n);
+    await tapIndex(page, wrong, crop);
     expect(await overlay(page)).toEqual({ text: '不对哦，再试试', tone: 'warn' });
     expect(await beeps(page)).toEqual([220]);
+    expect((await shownGame(page)).board).toEqual(boardAfter(p, []));
+    await page.clock.runFor(CROSS_MS - 40);
+    expect(await crossShownAt(page, wrong, crop)).toBe(true);
+    await page.clock.runFor(80);
+    expect(await crossShownAt(page, wrong, crop)).toBe(false);
     // a second verdict a second later gets its own full 2000 ms
+    await tapIndex(page, wrong, crop);
     await page.clock.runFor(1000);
-    await tapIndex(page, unknownPoint(1, n), crop);
+    await tapIndex(page, wrong, crop);
     await page.clock.runFor(1500);
     expect(await overlay(page)).toEqual({ text: '不对哦，再试试', tone: 'warn' });
     await page.clock.runFor(500);
     expect(await overlay(page)).toBeNull();
-    expect(await beeps(page)).toEqual([220, 220]);
+    expect(await beeps(page)).toEqual([220, 220, 220]);
 
-    // the first move of the line; a tap during the wait is refused; the reply comes 400 ms later
+    // the first move of the line; a tap during the wait is refused; the reply comes 400 ms later, not before
     await tapIndex(page, tg2Index(line[0]), crop);
-    await tapIndex(page, unknownPoint(1, n), crop);
+    await tapIndex(page, wrong, crop);
     expect(await toastText(page)).toBe('答案演示中，请稍候');
-    await page.clock.runFor(400);
+    await page.clock.runFor(REPLY_MS - 10);
+    expect((await shownGame(page)).board).toEqual(boardAfter(p, line.slice(0, 1)));
+    await page.clock.runFor(10);
+    expect((await shownGame(page)).board).toEqual(boardAfter(p, line.slice(0, 2)));
     expect(await headerText(page)).toMatch(/· 轮到你落子$/);
-    await page.clock.runFor(300);
-    const board = (await storedSession(page))!.game.board;
-    expect(board[tg2Index(line[0])]).not.toBe(0);
-    expect(board[tg2Index(line[1])]).not.toBe(0);
 
     // undo takes back the reply and the move before it
     await page.click('[data-tg-btn="undo"]');
     expect(await headerText(page)).toMatch(/· 已悔棋$/);
-    await page.clock.runFor(300);
-    const undone = (await storedSession(page))!.game.board;
-    expect([undone[tg2Index(line[0])], undone[tg2Index(line[1])]]).toEqual([0, 0]);
+    expect((await shownGame(page)).board).toEqual(boardAfter(p, []));
     await page.click('[data-tg-btn="undo"]');
     expect(await toastText(page)).toBe('没有可悔的棋');
 
     // the whole line: solved, stored, and the high beep with the stone sound off
     for (let i = 0; i < line.length; i += 2) {
       await tapIndex(page, tg2Index(line[i]), crop);
-      await page.clock.runFor(450);
+      await page.clock.runFor(REPLY_MS + 50);
     }
     expect(await headerText(page)).toMatch(/· 已答对$/);
+    expect((await shownGame(page)).board).toEqual(boardAfter(p, line));
     expect(await page.evaluate((k) => localStorage.getItem(k), `tg2solved:ggg-intermediate:${n}`)).toBe('1');
     expect((await beeps(page)).at(-1)).toBe(880);
     await page.clock.runFor(2000);
-    await tapIndex(page, unknownPoint(1, n), crop);
+    await tapIndex(page, wrong, crop);
     expect(await toastText(page)).toBe('本题已解出，点「重来」可再解一次');
 
     // the answer: lit from the press on, one move every 500 ms, then the end; a tap switches it off
     await page.click('[data-tg-btn="hint"]');
     expect(await headerText(page)).toMatch(/· 答案演示中$/);
-    const path = tg2RootPath((problem(1, n).tree ?? []) as TsumegoNode[])!;
+    const path = firstCorrectPath(p.tree ?? [])!;
     await page.clock.runFor(500 * path.length);
     expect(await headerText(page)).toMatch(/· 答案演示结束$/);
     expect(await page.locator('[data-tg-btn="hint"]').getAttribute('class')).toContain('is-lit');
-    await page.clock.runFor(300);
-    const shown = (await storedSession(page))!.game.board;
-    const expected = setupGame({ ab: problem(1, n).ab ?? '', aw: problem(1, n).aw ?? '', player: problem(1, n).p === 'W' ? 'W' : 'B' });
-    path.forEach((node, i) => demoStep(expected, node, i, new Map()));
-    expect(shown).toEqual([...expected.board]);
-    await tapIndex(page, unknownPoint(1, n), crop);
+    expect((await shownGame(page)).board).toEqual(boardAfter(p, path));
+    await tapIndex(page, wrong, crop);
     expect(await headerText(page)).toMatch(/· 轮到你落子$/);
     expect(await page.locator('[data-tg-btn="hint"]').getAttribute('class')).not.toContain('is-lit');
-    await page.clock.runFor(300);
-    expect((await storedSession(page))!.game.board[tg2Index(path[0][0])]).toBe(0);
+    expect((await shownGame(page)).board).toEqual(boardAfter(p, []));
+  }, BROWSER_TEST_MS);
+
+  it('says "真可惜" when a line ends on a wrong end, after the user’s move or after the reply', async () => {
+    // one problem of each kind of wrong end: the user's move itself, and the reply to it
+    const fixture = {
+      p: 'B', ab: 'aabb', aw: 'hhgg', lv: 'easy',
+      tree: [['dd', false, []], ['ee', true, [['ef', false, []]]], ['cc', true, []]],
+    };
+    const { page, context } = await h.newPage({ pausedClock: true });
+    await context.route('**/data/tg-ggg.json', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ problems: [fixture] }) }));
+    await h.open(page, devUrl);
+    await openProblem(page, '初级', 1);
+    const crop = tgComputeCrop(fixture);
+    for (const line of [['dd'], ['ee', 'ef']]) {
+      await tapIndex(page, tg2Index(line[0]), crop);
+      await page.clock.runFor(REPLY_MS + 50);
+      expect(await overlay(page), line.join()).toEqual({ text: '真可惜，再试试', tone: 'warn' });
+      expect((await shownGame(page)).board).toEqual(boardAfter(fixture, line));
+      expect(await headerText(page)).toMatch(/· 轮到你落子$/);
+      if (line.length === 1) expect(await crossShownAt(page, tg2Index('dd'), crop), 'the cross on the stone').toBe(true);
+      await page.click('[data-tg-btn="retry"]');
+      await page.clock.runFor(50);
+    }
+  }, BROWSER_TEST_MS);
+
+  it('starts 下一题 and 重来 with no cross and no verdict of the move before', async () => {
+    for (const action of ['next', 'retry']) {
+      const { page } = await h.newPage({ pausedClock: true });
+      await h.open(page, devUrl);
+      await openProblem(page, '中级', 4);
+      await tapIndex(page, unknownPoint(1, 4), cropOf(1, 4));
+      expect(await overlay(page)).not.toBeNull();
+      await page.clock.runFor(500);
+      await page.click(`[data-tg-btn="${action}"]`);
+      const n = action === 'next' ? 5 : 4;
+      await page.waitForFunction((k) => document.getElementById('tsumegoHeader')!.textContent!.includes(`第 ${k}/140题`), n);
+      expect(await overlay(page), action).toBeNull();
+      await page.clock.runFor(50);
+      const mark = await page.evaluate(`(async () => (await import('/src/tsumego/record.ts')).TG2.mark)()`);
+      expect(mark, action).toBeNull();
+      if (action === 'retry') expect(await crossShownAt(page, unknownPoint(1, 4), cropOf(1, 4))).toBe(false);
+    }
+  }, BROWSER_TEST_MS);
+
+  it('takes Enter on a stone the way it takes a tap', async () => {
+    const { n, line } = problemWithLine(1, 3);
+    const p = problem(1, n);
+    const stone = tg2Index((p.ab ?? '').slice(0, 2));
+    const { page } = await h.newPage({ pausedClock: true });
+    await h.open(page, devUrl);
+    await openProblem(page, '中级', n);
+    const enterOn = async (index: number) => {
+      await page.evaluate(`(async () => { (await import('/src/frame/state.ts')).state.cursorIndex = ${index}; })()`);
+      await page.locator('#boardCanvas').focus();
+      await page.keyboard.press('Enter');
+    };
+    // an open problem refuses the point itself
+    await enterOn(stone);
+    expect(await toastText(page)).toBe('这里不能落子');
+    // answer mode: the key switches it off
+    await page.click('[data-tg-btn="hint"]');
+    await page.clock.runFor(600);
+    await enterOn(stone);
+    expect(await headerText(page)).toMatch(/· 轮到你落子$/);
+    expect((await shownGame(page)).board).toEqual(boardAfter(p, []));
+    // the right move by key, the replies, then a solved problem says so
+    for (let i = 0; i < line.length; i += 2) {
+      await enterOn(tg2Index(line[i]));
+      await page.clock.runFor(REPLY_MS + 50);
+    }
+    expect(await headerText(page)).toMatch(/· 已答对$/);
+    await enterOn(stone);
+    expect(await toastText(page)).toBe('本题已解出，点「重来」可再解一次');
   }, BROWSER_TEST_MS);
 
   it('drops a pending reply when the problem is started again', async () => {
     const { n, line } = problemWithLine(1, 3);
     const crop = cropOf(1, n);
     const { page } = await h.newPage({ pausedClock: true });
-    await h.open(page);
+    await h.open(page, devUrl);
     await openProblem(page, '中级', n);
     await tapIndex(page, tg2Index(line[0]), crop);
     await page.click('[data-tg-btn="retry"]');
-    await page.clock.runFor(400);
-    await page.clock.runFor(300);
-    const board = (await storedSession(page))!.game.board;
-    expect([board[tg2Index(line[0])], board[tg2Index(line[1])]]).toEqual([0, 0]);
+    await page.clock.runFor(REPLY_MS + 300);
+    expect((await shownGame(page)).board).toEqual(boardAfter(problem(1, n), []));
     expect(await headerText(page)).toMatch(/· 轮到你落子$/);
   }, BROWSER_TEST_MS);
 
   it('plays the ringed point with the confirm button, and ignores the pass key', async () => {
     const { n, line } = problemWithLine(2, 5);
     const crop = cropOf(2, n);
+    const p = problem(2, n);
     const { page } = await h.newPage({ pausedClock: true, storage: { [PREF_KEY]: prefsText({ placementMode: 'confirm' }) } });
-    await h.open(page);
+    await h.open(page, devUrl);
     await openProblem(page, '高级', n);
     expect(await page.locator('#confirmPlaceBtn').isVisible()).toBe(true);
     await page.locator('#boardCanvas').focus();
     await page.keyboard.press('p');
     await page.clock.runFor(300);
-    const start = (await storedSession(page))!.game;
-    expect(start.turn).toBe(problem(2, n).p === 'W' ? 2 : 1);
+    const start = await shownGame(page);
+    expect(start.turn).toBe(p.p === 'W' ? 2 : 1);
     expect(start.moveNumber).toBe(0);
 
     await tapIndex(page, tg2Index(line[0]), crop);
     await page.clock.runFor(300);
-    expect((await storedSession(page))!.game.board[tg2Index(line[0])]).toBe(0);
+    expect((await shownGame(page)).board).toEqual(boardAfter(p, []));
     await page.click('#confirmPlaceBtn');
-    await page.clock.runFor(400);
-    await page.clock.runFor(300);
-    const after = (await storedSession(page))!.game;
-    expect(after.board[tg2Index(line[0])]).toBe(start.turn);
-    expect(after.board[tg2Index(line[1])]).toBe(3 - start.turn);
+    await page.clock.runFor(REPLY_MS + 300);
+    expect((await shownGame(page)).board).toEqual(boardAfter(p, line.slice(0, 2)));
   }, BROWSER_TEST_MS);
 });

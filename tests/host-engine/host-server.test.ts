@@ -2,12 +2,13 @@
 // names, foreign origins, wrong content types, broken cookies and long bodies; the state folder;
 // the index page without the token. Loopback only.
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createNotReadyBackend, type EngineBackend } from '../../host/backend.ts';
-import { createHostServer, type HostServer } from '../../host/server.ts';
+import { AI_METHODS, createNotReadyBackend, type EngineBackend } from '../../host/backend.ts';
+import { createHostServer, SGF_METHODS, type HostServer } from '../../host/server.ts';
 import { createGnugoBackend } from '../../host/engine/gnugo-backend.ts';
 import { remoteConfigPath } from '../../host/engine/remote-config.ts';
 import { serverTokenFromSettings } from '../../host/engine/remote-server.ts';
@@ -114,6 +115,11 @@ describe('a request the host must refuse, and the host still answering after it'
     });
     expect(answer.status).toBe(413);
     expect(answer.body).toContain(String(64 * 1024));
+  });
+
+  it('answers HEAD for the event stream and closes the connection', async () => {
+    const answer = await raw(port, request(port, 'HEAD', '/host/events', { Connection: 'keep-alive' }));
+    expect(answer.status).toBe(405);
   });
 
   it('answers a failure inside a call with a short text and keeps the detail for the log', async () => {
@@ -269,6 +275,90 @@ describe('uploads held at once', () => {
     } finally {
       for (const s of held) s.destroy();
       await host.close();
+    }
+  });
+});
+
+describe('calls with arguments of the wrong type', () => {
+  let host: HostServer;
+  beforeAll(async () => {
+    // the engine behind is the real one (no process starts for these calls)
+    const backend = createGnugoBackend({ binary: '/nonexistent/gnugo', poolSize: 1, stateDir: tempStateDir() });
+    host = await createHostServer({ port: 0, backend, distDir: fixtureDist(), dataDir: tempStateDir(), log: () => {} });
+  });
+  afterAll(() => host.close());
+
+  const methods = [
+    ...AI_METHODS.filter((m) => m !== 'exitApp').map((m) => `ai/${m}`),
+    ...SGF_METHODS.map((m) => `sgf/${m}`),
+    'voice/speakCountdown', 'voice/stopCountdown',
+  ];
+  // an object whose text and number conversions throw, a list, and a plain object
+  const objects: unknown[] = [{ toString: 1, valueOf: 1 }, [[1]], {}];
+  it.each(methods)('%s: an object or a list as an argument is a malformed call (400)', async (method) => {
+    for (const bad of objects) {
+      for (const at of [0, 3, 6]) {
+        const args: unknown[] = ['B', '[]', 9, 7.5, 50, '[]', 1];
+        args[at] = bad;
+        const answer = await fetch(`${host.origin}/host/${method}`, { method: 'POST', headers: JSON_TYPE, body: JSON.stringify({ args }) });
+        expect(answer.status, `${JSON.stringify(bad)} at ${at}`).toBe(400);
+      }
+    }
+    // plain values in the wrong places are the method's to refuse, never a failure of the host
+    const swapped = await fetch(`${host.origin}/host/${method}`, {
+      method: 'POST', headers: JSON_TYPE, body: JSON.stringify({ args: [true, 1e308, null, 'x', -1, false, 'y', 0] }),
+    });
+    expect(swapped.status).toBe(200);
+  });
+});
+
+describe('answers of the remote settings between two pages', () => {
+  it('reach the page that asked, whichever is answered first', async () => {
+    const backend = createGnugoBackend({ binary: '/nonexistent/gnugo', poolSize: 1, stateDir: tempStateDir() });
+    const host = await createHostServer({ port: 0, backend, distDir: fixtureDist(), dataDir: tempStateDir(), log: () => {} });
+    const streams: AbortController[] = [];
+    // a remote engine server that takes its time
+    const slowServer = http.createServer((_req, res) => {
+      setTimeout(() => res.writeHead(200, JSON_TYPE).end(JSON.stringify({ ok: true, model: 'slow', pending: 0 })), 300);
+    });
+    await new Promise<void>((r) => slowServer.listen(0, '127.0.0.1', r));
+    const slow = { url: `http://127.0.0.1:${(slowServer.address() as net.AddressInfo).port}` };
+    try {
+      const listen = async (page: string) => {
+        const ctl = new AbortController();
+        streams.push(ctl);
+        const res = await fetch(`${host.origin}/host/events?page=${page}`, { signal: ctl.signal });
+        const reader = res.body!.getReader();
+        let text = '';
+        return async (type: string): Promise<Record<string, unknown>> => {
+          for (;;) {
+            for (const frame of text.split('\n\n')) {
+              if (!frame.startsWith('data: ')) continue;
+              const m = JSON.parse(frame.slice(6)) as { channel: string; event?: Record<string, unknown> };
+              if (m.channel === 'ai' && m.event?.type === type) return m.event;
+            }
+            const { value, done } = await reader.read();
+            if (done) throw new Error('stream ended');
+            text += new TextDecoder().decode(value);
+          }
+        };
+      };
+      const A = 'page-a-0123456789abcdef', B = 'page-b-0123456789abcdef';
+      const [nextA, nextB] = [await listen(A), await listen(B)];
+      const call = (page: string, method: string, args: unknown[]) => fetch(`${host.origin}/host/ai/${method}`, {
+        method: 'POST', headers: { ...JSON_TYPE, 'X-Host-Page': page }, body: JSON.stringify({ args }),
+      });
+      // A's test of a slow server is answered after B's test without an address
+      await call(A, 'testRemoteConfig', ['remote', slow.url, 'tok-0123456789abcdef', '']);
+      await call(B, 'testRemoteConfig', ['remote', '', '', '']);
+      expect(await nextB('remote_test')).toMatchObject({ ok: false, error: '未填写服务器地址' });
+      const a = await nextA('remote_test');
+      expect(a).toMatchObject({ ok: true, model: 'slow' });
+      expect(a.request).toBeUndefined();
+    } finally {
+      for (const s of streams) s.abort();
+      await host.close();
+      await new Promise((r) => slowServer.close(r));
     }
   });
 });

@@ -60,8 +60,8 @@ describe('engine answers between two pages', () => {
 
   it('sends the answers of the remote settings to the page that asked, and status events to all', () => {
     const { router, events } = twoPages();
-    sent(router, B, 'saveRemoteConfig', ['local', '', '', '']);
-    router.deliver({ type: 'remote_saved', ok: true, error: '' });
+    const asked = router.outgoing(B, 'saveRemoteConfig', ['local', '', '', '']);
+    router.deliver({ type: 'remote_saved', ok: true, error: '', request: asked?.context.request });
     router.deliver({ type: 'status', backend: 'gnugo' });
     expect(events(A)).toEqual([{ type: 'status', backend: 'gnugo' }]);
     expect(events(B)).toEqual([{ type: 'remote_saved', ok: true, error: '' }, { type: 'status', backend: 'gnugo' }]);
@@ -70,6 +70,28 @@ describe('engine answers between two pages', () => {
     router.deliver({ type: 'move', ok: true, move: 'C3', token: 12345 });
     expect(events(A)).toHaveLength(1);
     expect(events(B)).toHaveLength(2);
+  });
+
+  it('routes the remote settings answers by request, whatever order they come in, and a lost one shifts nothing', () => {
+    const { router, events } = twoPages();
+    const lost = router.outgoing(A, 'saveRemoteConfig', ['remote', 'http://127.0.0.1:9', '', '']);
+    const testA = router.outgoing(A, 'testRemoteConfig', ['remote', 'http://127.0.0.1:9', '', '']);
+    const testB = router.outgoing(B, 'testRemoteConfig', ['remote', 'http://127.0.0.1:8000', '', '']);
+    const saveB = router.outgoing(B, 'saveRemoteConfig', ['local', '', '', '']);
+    const infoA = router.outgoing(A, 'queryRemoteInfo', []);
+    // the first call failed on its way: its answer never comes
+    router.abandon('saveRemoteConfig', lost!);
+    router.deliver({ type: 'remote_saved', ok: true, request: saveB?.context.request });
+    router.deliver({ type: 'remote_test', ok: true, request: testB?.context.request });
+    router.deliver({ type: 'remote_info', ok: false, request: infoA?.context.request });
+    router.deliver({ type: 'remote_test', ok: false, error: '8 秒内没有回应', request: testA?.context.request });
+    // a copy, an answer of the wrong kind and one that names no request reach nobody
+    router.deliver({ type: 'remote_test', ok: true, request: testB?.context.request });
+    router.deliver({ type: 'remote_saved', ok: true, request: infoA?.context.request });
+    router.deliver({ type: 'remote_saved', ok: true, request: lost?.context.request });
+    router.deliver({ type: 'remote_saved', ok: true });
+    expect(events(A)).toEqual([{ type: 'remote_info', ok: false }, { type: 'remote_test', ok: false, error: '8 秒内没有回应' }]);
+    expect(events(B)).toEqual([{ type: 'remote_saved', ok: true }, { type: 'remote_test', ok: true }]);
   });
 
   it.each([

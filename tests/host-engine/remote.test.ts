@@ -198,6 +198,17 @@ describe('the remote engine server under load and abuse', () => {
     expect(await pending()).toBeGreaterThanOrEqual(0);
   });
 
+  it.each(['/genmove', '/analyze', '/analyzeBoard'])('answers %s with an object or a list for an argument with 400', async (path) => {
+    for (const bad of [{ toString: 1, valueOf: 1 }, [[1]]]) {
+      for (const at of [0, 4, 5, 6]) {
+        const args: unknown[] = ['B', '[]', 9, 7.5, 5, '[]', 1];
+        args[at] = bad;
+        expect((await send(path, args)).status).toBe(400);
+      }
+    }
+    expect(await pending()).toBe(0);
+  });
+
   it('answers an over-long body with 413, and a broken one with 400', async () => {
     const long = await send('/genmove', ['B', json(Array.from({ length: 1000 }, () => 'B:A1')), 9, 7.5, 5, '[]', 1]);
     expect(long.status).toBe(413);

@@ -36,10 +36,12 @@ describe('recommendation entries', () => {
     ]);
   });
 
-  it('has no played move at the last position, and no badge without the next analysis', () => {
+  it('has no played move at the last position; without the next analysis the played row keeps its look but has no badge', () => {
     expect(entriesAt(16).some((e) => e.actual)).toBe(false);
     const cut = analyses.slice(0, 6);
-    expect(entriesAt(5, FIXTURE_MOVES, cut).some((e) => e.actual || e.actualBadge)).toBe(false);
+    expect(entriesAt(5, FIXTURE_MOVES, cut).map((e) => [e.priority, e.actual, e.actualBadge])).toEqual([
+      [1, false, false], [2, false, false], [3, true, false],
+    ]);
   });
 
   describe('the 实 row', () => {

@@ -8,7 +8,7 @@ import { autoReply, createSession, demoStep, judgeMove, problemOf, rebuildAttemp
 import { tg2Index, tg2RootPath, nodePoint } from '../../src/tsumego/tree.ts';
 import type { TsumegoNode, TsumegoSession } from '../../src/tsumego/types.ts';
 import { loadData } from '../tsumego-data/proof.ts';
-import { winningLine } from './lines.ts';
+import { boardAfter, firstCorrectPath, winningLine } from './lines.ts';
 
 const { manifest, file } = loadData();
 const sets = readManifest(manifest);
@@ -32,6 +32,7 @@ function solve(t: TsumegoSession, game: GoGame): void {
     if (i + 2 >= line!.length) expect(outcome).toBe('solved');
   }
   expect(t.solved).toBe(true);
+  expect([...game.board]).toEqual(boardAfter({ ab: t.ab, aw: t.aw, p: t.player }, line!));
 }
 
 function demonstrate(t: TsumegoSession, game: GoGame): void {
@@ -46,6 +47,8 @@ function demonstrate(t: TsumegoSession, game: GoGame): void {
     // a point played again after a capture shows its latest number
     expect(numbers.get(placed)).toBe(i + 1);
   });
+  expect(path!.map(nodePoint)).toEqual(firstCorrectPath(t.tree));
+  expect([...game.board]).toEqual(boardAfter({ ab: t.ab, aw: t.aw, p: t.player }, path!.map(nodePoint)));
   expect(t.solved).toBe(false);
 }
 
