@@ -558,7 +558,7 @@ export function restoreSession(): boolean {
   state.ai.moves = moves;
   state.sgf.comments = textList(record.comments);
   if (isRecord(record.sgf)) {
-    for (const key of ['rootComment', 'fileName', 'blackName', 'whiteName', 'blackRank', 'whiteRank', 'date'] as const) {
+    for (const key of ['rootComment', 'fileName', 'blackName', 'whiteName', 'blackRank', 'whiteRank', 'date', 'result'] as const) {
       const value = record.sgf[key];
       if (typeof value === 'string') state.sgf[key] = value;
     }

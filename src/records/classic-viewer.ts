@@ -59,6 +59,8 @@ export function classicBuildGame(path: readonly SgfNode[], meta: ClassicMeta, li
   info.fileName = classicDisplayName(meta);
   info.blackRank = '';
   info.whiteRank = '';
+  // the collections' results are their own words, not RE; a classic game is written without one
+  info.result = '';
   state.sgfDirty = false;
   const classic = view();
   classic.tree = path[0];

@@ -58,8 +58,21 @@ export function sgfPlayerRanks(): NamePair {
   return defaultRanks(mode, humanColor(), aiLevelParts(mode), shownIsLoaded());
 }
 
+/**
+ * A loaded record's own RE, while the board shows that record as it came in: at its end,
+ * not stepped through, reviewed, played on or replaced. A game played on from it has its own
+ * result or none; review and playback show rebuilt positions, which have none.
+ */
+function loadedRecordResult(): string {
+  const game = app.game;
+  if (!game || !state.localRecord || state.classic.active || state.review.active || state.playback.active || state.tsumego) return '';
+  if (game.phase !== 'finished' || game.result || game.moveNumber !== state.ai.moves.length) return '';
+  const kept = state.sgf.result;
+  return typeof kept === 'string' ? kept : '';
+}
+
 export function sgfResultText(): string {
-  return resultText(app.game?.result);
+  return resultText(app.game?.result) || loadedRecordResult();
 }
 
 export function sgfToday(): string {

@@ -10,7 +10,7 @@ export interface Replayed {
   comments: string[];
   /** the komi the game was set up with */
   komi: number;
-  /** false when the record's komi is none of the offered values */
+  /** false when the record's KM is no number and the preferred komi stood in for it */
   komiKept: boolean;
 }
 
@@ -19,14 +19,23 @@ export class ReplayError extends Error {
   override name = 'ReplayError';
 }
 
-export function komiFor(recordKomi: number, preferred: number): { komi: number; kept: boolean } {
-  const kept = (KOMI_OPTIONS as readonly number[]).includes(recordKomi);
-  return { komi: kept ? recordKomi : preferred, kept };
+/**
+ * The record's own komi whenever it is a number: the form's choices are for new games, and a
+ * record that passes through the application must come out with the komi it came in with.
+ */
+export function komiFor(parsed: Pick<SgfGameData, 'komi' | 'komiText'>, preferred: number): { komi: number; kept: boolean } {
+  const kept = parsed.komiText === undefined && Number.isFinite(parsed.komi);
+  return { komi: kept ? parsed.komi : preferred, kept };
+}
+
+/** Whether a komi is one the form offers, and so one the preferences may hold. */
+export function isOfferedKomi(komi: number): boolean {
+  return (KOMI_OPTIONS as readonly number[]).includes(komi);
 }
 
 /** Plays the record on a fresh game; raises `ReplayError` at the first move out of turn or refused. */
 export function replayRecord(parsed: SgfGameData, preferredKomi: number): Replayed {
-  const { komi, kept } = komiFor(parsed.komi, preferredKomi);
+  const { komi, kept } = komiFor(parsed, preferredKomi);
   const game = new GoGame(parsed.size, { komi });
   if (parsed.handicapStones.length > 0) game.setupBlackStones(parsed.handicapStones);
   const moves: string[] = [];

@@ -12,12 +12,14 @@ import { formatNumber } from '../frame/util.ts';
 import { callAiIfOffered } from '../frame/host-call.ts';
 import { parse, type SgfGameData } from '../sgf/index.ts';
 import { decodeSgfBytes } from './decode.ts';
-import { replayRecord, ReplayError } from './import-core.ts';
+import { isOfferedKomi, replayRecord, ReplayError } from './import-core.ts';
 import { attachSavedReview } from './review-attach.ts';
 
 const FILE_KINDS = '.sgf,application/x-go-sgf,text/plain';
 const UNNAMED = '未命名.sgf';
 const IMPORTED_NAME = 'imported.sgf';
+/** How much of an unreadable KM the warning quotes. */
+const KOMI_TEXT_SHOWN = 16;
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : typeof error === 'string' ? error : '';
@@ -193,9 +195,12 @@ export function applySgfData(parsed: SgfGameData, name: string): boolean {
     info.blackRank = parsed.blackRank || '';
     info.whiteRank = parsed.whiteRank || '';
     info.date = parsed.date || '';
+    // shown again on export while the record stays as it came in
+    info.result = parsed.result || '';
 
     prefs.size = game.size;
-    prefs.komi = replayed.komi;
+    // the preferences hold only komi values the form offers; a record's own komi stays with it
+    if (isOfferedKomi(replayed.komi)) prefs.komi = replayed.komi;
     savePreferences();
 
     state.score = null;
@@ -210,7 +215,9 @@ export function applySgfData(parsed: SgfGameData, name: string): boolean {
     toast(`已载入棋谱 · ${name || 'SGF'} · ${moveCount} 手`, 'gold');
     announce(`已载入 SGF 棋谱，${game.size} 路，共 ${moveCount} 手。`);
     if (!replayed.komiKept) {
-      toast(`棋谱贴目 ${formatNumber(parsed.komi)} 不在预设范围，已使用 ${formatNumber(replayed.komi)}`, 'warn');
+      const written = Array.from(parsed.komiText ?? '');
+      const quoted = written.length > KOMI_TEXT_SHOWN ? `${written.slice(0, KOMI_TEXT_SHOWN).join('')}…` : written.join('');
+      toast(`棋谱贴目「${quoted}」不是数字，已使用 ${formatNumber(replayed.komi)}`, 'warn');
     } else if (reviewed) {
       toast('已载入复盘记录，点击开始复盘继续', 'gold');
     }

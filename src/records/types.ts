@@ -10,10 +10,17 @@ export interface SgfInfo {
   blackRank: string;
   whiteRank: string;
   date: string;
+  /**
+   * A loaded record's RE, written again while the record is shown as it came in. Only the
+   * import sets it; it counts only while the board shows that record (see the export).
+   */
+  result?: string;
 }
 
 export function createSgfInfo(): SgfInfo {
-  return { comments: [], rootComment: '', fileName: '', blackName: '', whiteName: '', blackRank: '', whiteRank: '', date: '' };
+  return {
+    comments: [], rootComment: '', fileName: '', blackName: '', whiteName: '', blackRank: '', whiteRank: '', date: '', result: '',
+  };
 }
 
 /**

@@ -49,6 +49,9 @@ export function unclosedValue(): SgfError {
   return new SgfError('SGF 属性值未闭合');
 }
 
+/** Escapes in one value up to which its text is built by appending. */
+const ESCAPES_APPENDED = 16;
+
 /** Position of the first backslash in text[from, to), or `to` when there is none. Each value's
  *  text is scanned once, so a file reads in time linear in its length however its escapes and
  *  brackets are laid out. */
@@ -64,25 +67,40 @@ export function readValue(c: Cursor): string {
   let p = c.pos + 1;
   let close = text.indexOf(']', p);
   let out = '';
+  // A value of many escapes keeps its runs in a list joined once at its end: appended one by
+  // one they would form a chain of as many partial strings, costly to collect.
+  let runs: string[] | null = null;
+  let escapes = 0;
+  // where the current run of kept text starts; an escaped character begins a run
+  let start = p;
   for (;;) {
     if (close < 0) throw unclosedValue();
     const bs = backslashBefore(text, p, close);
     if (bs === close) {
       c.pos = close + 1;
-      return out + text.slice(p, close);
+      const last = text.slice(start, close);
+      if (runs === null) return out + last;
+      runs.push(last);
+      return runs.join('');
     }
     // An escape before the closing bracket; the character after it exists, at the latest the "]".
-    out += text.slice(p, bs);
+    const run = text.slice(start, bs);
+    if (runs !== null) runs.push(run);
+    else if (++escapes < ESCAPES_APPENDED) out += run;
+    else runs = [out, run];
     const next = text.charCodeAt(bs + 1);
     if (next === CR) {
       // Soft line break: the backslash, the CR and an LF right after it all vanish.
       p = bs + 2;
       if (p < len && text.charCodeAt(p) === LF) p++;
+      start = p;
     } else if (next === LF) {
       p = bs + 2;
+      start = p;
     } else {
-      // The escaped code unit is kept; a following low surrogate starts the next run.
-      out += text[bs + 1];
+      // The escaped code unit is kept as the first of the next run; a following low surrogate
+      // joins it there.
+      start = bs + 1;
       p = bs + 2;
     }
     // An escaped "]" was no closing bracket: look for the next one.

@@ -151,13 +151,15 @@ function readSize(root: SgfProps): number {
 
 const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
-function readKomi(root: SgfProps): number {
-  if (root.KM === undefined) return 7.5;
+const DEFAULT_KOMI = 7.5;
+
+/** The komi, and KM's text when that is no number. */
+function readKomi(root: SgfProps): { komi: number; unread?: string } {
+  if (root.KM === undefined) return { komi: DEFAULT_KOMI };
   const t = trimSpace(root.KM[0]);
-  if (t === '') return 0;
-  if (!DECIMAL.test(t)) return 7.5;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : 7.5;
+  if (t === '') return { komi: 0 };
+  const n = DECIMAL.test(t) ? Number(t) : NaN;
+  return Number.isFinite(n) ? { komi: n } : { komi: DEFAULT_KOMI, unread: t };
 }
 
 /** Reads SGF text into one playable game record; raises `SgfError` on anything else. */
@@ -185,7 +187,7 @@ export function parse(text: string): SgfGameData {
     }
   }
 
-  const komi = readKomi(root);
+  const { komi, unread: komiText } = readKomi(root);
   let rootComment = first(root, 'C');
   const moves: SgfMove[] = [];
   for (const node of nodes) {
@@ -213,6 +215,7 @@ export function parse(text: string): SgfGameData {
   return {
     size,
     komi,
+    ...(komiText === undefined ? {} : { komiText }),
     blackName: first(root, 'PB'),
     whiteName: first(root, 'PW'),
     blackRank: first(root, 'BR'),

@@ -15,6 +15,8 @@ export interface SgfMove {
 export interface SgfGameData {
   size: number;
   komi: number;
+  /** KM as written when it is no number, so that `komi` holds the default; absent otherwise. */
+  komiText?: string;
   blackName: string;
   whiteName: string;
   blackRank: string;

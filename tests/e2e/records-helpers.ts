@@ -1,5 +1,6 @@
 // Helpers of the record browser tests: files in and out, the library as stored, and a
 // storage whose library writes can be refused.
+import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 
 export const LIBRARY_KEY = 'orvane_saved_games';
@@ -71,4 +72,45 @@ export async function shareAsDownload(page: Page): Promise<{ name: string; text:
   const path = await file.path();
   const { readFile } = await import('node:fs/promises');
   return { name: file.suggestedFilename(), text: await readFile(path, 'utf8') };
+}
+
+/**
+ * The board after the first `steps` nodes of a record's main line, replayed by a Go library
+ * of its own (nothing of this application), as board indexes row × size + column holding
+ * 0, 1 for Black or 2 for White; with the number of moves of the whole main line.
+ */
+export function referenceBoard(sgf: string, steps = Infinity): { size: number; board: number[]; moves: number } {
+  const require = createRequire(import.meta.url);
+  const { parse } = require('@sabaki/sgf') as { parse(text: string): ReferenceNode[] };
+  const GoBoard = (require('@sabaki/go-board') as { default?: unknown }).default ?? require('@sabaki/go-board');
+  const root = parse(sgf)[0];
+  const size = Number(root.data.SZ?.[0] ?? 19);
+  type Board = { makeMove(sign: number, vertex: [number, number]): Board; set(vertex: [number, number], sign: number): Board; signMap: number[][] };
+  let board = (GoBoard as { fromDimensions(n: number): Board }).fromDimensions(size);
+  const vertex = (v: string): [number, number] | null =>
+    v === '' || (v === 'tt' && size <= 19) ? null : [v.charCodeAt(0) - 97, v.charCodeAt(1) - 97];
+  for (const v of root.data.AB ?? []) board = board.set(vertex(v)!, 1);
+  let node: ReferenceNode | undefined = root.children[0];
+  let moves = 0;
+  let step = 0;
+  while (node) {
+    const color = node.data.B ? 1 : node.data.W ? -1 : 0;
+    if (color !== 0) {
+      moves++;
+      if (step < steps) {
+        const at = vertex((node.data.B ?? node.data.W)![0]);
+        if (at) board = board.makeMove(color, at);
+      }
+    }
+    step++;
+    node = node.children[0];
+  }
+  const cells: number[] = [];
+  for (let y = 0; y < size; y++) for (let x = 0; x < size; x++) cells.push(board.signMap[y][x] === 1 ? 1 : board.signMap[y][x] === -1 ? 2 : 0);
+  return { size, board: cells, moves };
+}
+
+interface ReferenceNode {
+  data: Record<string, string[] | undefined>;
+  children: ReferenceNode[];
 }

@@ -12,9 +12,15 @@ describe('replaying a record', () => {
     expect(r.game.moveNumber).toBe(4);
   });
 
-  it('uses the preferred komi for one outside the offered values', () => {
-    const r = replayRecord(parse('(;SZ[9]KM[7])'), 7.5);
-    expect([r.komi, r.komiKept, r.game.komi]).toEqual([7.5, false, 7.5]);
+  it.each([
+    ['a komi the form offers', '(;SZ[9]KM[6.5])', 6.5, true],
+    ['a komi the form does not offer', '(;SZ[19]KM[4.5])', 4.5, true],
+    ['a whole-number komi', '(;SZ[9]KM[7])', 7, true],
+    ['no KM', '(;SZ[9])', 7.5, true],
+    ['a KM that is no number', '(;SZ[9]KM[6.5目])', 0.5, false],
+  ])('keeps the record\'s own komi: %s', (_label, sgf, komi, kept) => {
+    const r = replayRecord(parse(sgf), 0.5);
+    expect([r.komi, r.komiKept, r.game.komi]).toEqual([komi, kept, komi]);
   });
 
   it('sets up the handicap stones with White to move', () => {

@@ -1,13 +1,13 @@
 // Hostile SGF text: seeded mutations of real records must raise nothing but SgfError, and
-// inputs built to be slow must cost the same time per byte at 1 MB as at 4 MB.
+// inputs built to be slow must cost about the same time per byte at 64 kB as at 1 MB.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { mulberry32, type Rng } from '../../src/board/mulberry32.ts';
 import { parse, parseTree, SgfError } from '../../src/sgf/index.ts';
 
-// the 4 MB inputs take seconds each on a loaded machine
-vi.setConfig({ testTimeout: 180_000 });
+// the mutants take about 6 s and each pair of sizes about 1 s on a loaded machine
+vi.setConfig({ testTimeout: 20_000 });
 
 const DIR = '/usr/share/goban';
 const SEED = 0x5e6f11;
@@ -109,7 +109,15 @@ const SLOW: [string, (bytes: number) => string][] = [
   ['empty trees', (n) => `(;${'( )'.repeat(n / 3)})`],
 ];
 
-const MB = 1 << 20;
+/**
+ * Sizes 16 times apart: a quadratic reader pays 16 times as much per byte at the larger, while
+ * a linear one pays at most a few times as much, for the collector's work on a larger heap.
+ */
+const SMALL = 64 << 10;
+const LARGE = 16 * SMALL;
+const LINEAR_MARGIN = 6;
+/** The least of this many runs of each size counts, so that one slow moment does not decide. */
+const RUNS = 3;
 
 /** The processor time of one run of both readers, in µs: unlike the time on the clock, it does
  *  not grow while other work on the machine holds the processor. */
@@ -127,21 +135,21 @@ function cpuTimeOf(text: string): number {
 }
 
 describe('time per byte', () => {
-  it.each(SLOW)('stays flat from 1 MB to 4 MB: %s', (_name, build) => {
-    const small = build(MB);
-    const large = build(4 * MB);
+  it.each(SLOW)('stays flat from 64 kB to 1 MB: %s', (_name, build) => {
+    const small = build(SMALL);
+    const large = build(LARGE);
     cpuTimeOf(small); // warm the readers up
     // the least of a few runs, taken in turns, so that one slow moment does not decide
     let bestSmall = Infinity;
     let bestLarge = Infinity;
-    for (let k = 0; k < 3; k++) {
+    for (let k = 0; k < RUNS; k++) {
       bestSmall = Math.min(bestSmall, cpuTimeOf(small));
       bestLarge = Math.min(bestLarge, cpuTimeOf(large));
     }
     const perByteSmall = bestSmall / small.length;
     const perByteLarge = bestLarge / large.length;
-    // linear reading gives a ratio near 1, quadratic reading 4; the margin absorbs the collector
-    // and the timer's granularity on the fast cases
-    expect(perByteLarge).toBeLessThan(Math.max(perByteSmall * 2.5, 2e-3));
+    // linear reading gives a ratio near 1, quadratic reading 16; the floor absorbs the timer's
+    // granularity on the fast cases
+    expect(perByteLarge).toBeLessThan(Math.max(perByteSmall * LINEAR_MARGIN, 2e-3));
   });
 });

@@ -77,13 +77,16 @@ describe('flat reader', () => {
     expect(parse(text).size).toBe(size);
   });
 
+  // the third column: KM's text as kept for a komi that is no number
   it.each([
-    ['(;KM[])', 0], ['(;KM[ 6.5 ])', 6.5], ['(;KM[6.5目])', 7.5], ['(;KM[Infinity])', 7.5],
-    ['(;KM[0x10])', 7.5], ['(;KM[-3])', -3], ['(;KM[+5.])', 5], ['(;KM[.5])', 0.5], ['(;KM[1e1])', 10],
-    ['(;KM[1e999])', 7.5], ['(;KM[\t\r\n])', 0], ['(;KM[\u30006])', 7.5], ['(;)', 7.5],
-    ['(;KM[5][9])', 5], ['(;KM[4]KM[3])', 4],
-  ])('komi of %j is %d', (text, komi) => {
-    expect(parse(text).komi).toBe(komi);
+    ['(;KM[])', 0, undefined], ['(;KM[ 6.5 ])', 6.5, undefined], ['(;KM[6.5目])', 7.5, '6.5目'],
+    ['(;KM[Infinity])', 7.5, 'Infinity'], ['(;KM[0x10])', 7.5, '0x10'], ['(;KM[-3])', -3, undefined],
+    ['(;KM[+5.])', 5, undefined], ['(;KM[.5])', 0.5, undefined], ['(;KM[1e1])', 10, undefined],
+    ['(;KM[1e999])', 7.5, '1e999'], ['(;KM[\t\r\n])', 0, undefined], ['(;KM[\u30006])', 7.5, '\u30006'],
+    ['(;)', 7.5, undefined], ['(;KM[5][9])', 5, undefined], ['(;KM[4]KM[3])', 4, undefined],
+  ])('komi of %j is %d', (text, komi, komiText) => {
+    const g = parse(text);
+    expect([g.komi, g.komiText]).toEqual([komi, komiText]);
   });
 
   it.each([
