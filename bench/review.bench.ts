@@ -1,16 +1,23 @@
 // A full review pass of a 200-move 19×19 game (201 positions), run by the page's own pass
 // code (startQualityLoop, one request at a time, each answer asking for the next) against
-// GNU Go behind our host with its analysis pool; then the same 201 requests sent one by
-// one to a single GNU Go process. Total time and positions per second of each.
+// GNU Go behind our host with its analysis pool: the host's earlier analysis (one estimate per
+// candidate, all on one process) against its analysis by probes spread over the pool, in one
+// run. Before that, one position (move 100) asked alone against a single estimate_score of the
+// same position on a fresh process: cold (nothing kept) and as the pass meets it (the previous
+// position analysed just before).
 // REVIEW_BENCH_MOVES shortens the game; GNUGO_POOL sets the pool.
 import { cpus, tmpdir } from 'node:os';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { createGnugoBackend, type GnugoBackend } from '../host/engine/gnugo-backend.ts';
+import { createGnugoBackend, DEFAULT_GNUGO, type AnalysisStrategy, type GnugoBackend } from '../host/engine/gnugo-backend.ts';
+import { createSession } from '../host/engine/session.ts';
+import { analyzePosition } from '../host/engine/position.ts';
 import type { HostEvent } from '../host/backend.ts';
 import { GAME_19 } from '../tests/host-engine/fixtures.ts';
 
 const VISITS = 100;
+const ALONE_AT = 100;
+const ALONE_TRIES = 3;
 const POLL_MS = 20;
 const moveCount = Math.min(GAME_19.length, Math.max(1, Number(process.env.REVIEW_BENCH_MOVES) || 200));
 const moves = GAME_19.slice(0, moveCount);
@@ -74,40 +81,72 @@ async function pagePass(backend: GnugoBackend): Promise<number> {
   return secs;
 }
 
-/** The same requests sent one by one to one process. */
-async function oneByOne(backend: GnugoBackend): Promise<number> {
-  const pending = new Map<string, (event: HostEvent) => void>();
-  const off = backend.onEvent((event) => {
-    const done = event.type === 'review' ? pending.get(String(event.id)) : undefined;
-    if (done) {
-      pending.delete(String(event.id));
-      done(event);
-    }
-  });
+/** Wall time of one request, in seconds. */
+async function timed(backend: GnugoBackend, id: string, at: number): Promise<number> {
   const t0 = performance.now();
-  for (let i = 0; i < positions; i++) {
-    const id = `1:${i}`;
-    const answer = new Promise<HostEvent>((resolve) => pending.set(id, resolve));
-    backend.call('analyze', [JSON.stringify(moves.slice(0, i)), 19, 7.5, VISITS, '[]', id]);
-    if ((await answer).ok !== true) throw new Error(`analysis ${i} failed`);
-  }
-  off();
+  const answer = new Promise<HostEvent>((resolve) => {
+    const off = backend.onEvent((e) => { if (e.type === 'review' && e.id === id) { off(); resolve(e); } });
+  });
+  backend.call('analyze', [JSON.stringify(GAME_19.slice(0, at)), 19, 7.5, VISITS, '[]', id]);
+  if ((await answer).ok !== true) throw new Error(`analysis ${id} failed`);
   return (performance.now() - t0) / 1000;
 }
 
-const pooled = createGnugoBackend({ stateDir });
+/** One estimate_score of the position on a process that has just replayed it. */
+async function oneEstimate(at: number): Promise<number> {
+  const session = createSession('bench', { binary: process.env.GNUGO ?? DEFAULT_GNUGO, log: () => {}, commandTimeoutMs: 120_000 });
+  try {
+    const view = session.view();
+    await view.load(analyzePosition([JSON.stringify(GAME_19.slice(0, at)), 19, 7.5, VISITS, '[]', 'x']));
+    const t0 = performance.now();
+    await view.send('estimate_score');
+    return (performance.now() - t0) / 1000;
+  } finally {
+    session.close();
+  }
+}
+
+const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+async function alone(strategy: AnalysisStrategy): Promise<{ cold: number; warm: number }> {
+  const cold: number[] = [];
+  const warm: number[] = [];
+  for (let k = 0; k < ALONE_TRIES; k++) {
+    const b = createGnugoBackend({ stateDir, analysis: strategy });
+    try {
+      cold.push(await timed(b, `cold:${k}`, ALONE_AT));
+      await timed(b, `prev:${k}`, ALONE_AT);
+      warm.push(await timed(b, `warm:${k}`, ALONE_AT + 1));
+    } finally {
+      await b.close();
+    }
+  }
+  return { cold: median(cold), warm: median(warm) };
+}
+
+console.log(`one 19×19 position (move ${ALONE_AT}) asked alone, median of ${ALONE_TRIES}, ${cpus().length} cores:`);
+{
+  const est: number[] = [];
+  for (let k = 0; k < ALONE_TRIES; k++) est.push(await oneEstimate(ALONE_AT));
+  const e = median(est);
+  console.log(`  one estimate_score: ${e.toFixed(2)} s`);
+  for (const strategy of ['single-estimate', 'probes'] as const) {
+    const t = await alone(strategy);
+    console.log(`  ${strategy}: cold ${t.cold.toFixed(2)} s (${(t.cold / e).toFixed(1)}×), after the previous position ${t.warm.toFixed(2)} s (${(t.warm / e).toFixed(1)}×)`);
+  }
+}
+
 console.log(`review pass of a ${moveCount}-move 19×19 game (${positions} positions, ${VISITS} visits), ${cpus().length} cores:`);
-try {
-  const pageSecs = await pagePass(pooled);
-  console.log(`  page pass through the pool of ${pooled.poolSize}: ${pageSecs.toFixed(1)} s, ${(positions / pageSecs).toFixed(2)} positions/s`);
-} finally {
-  await pooled.close();
+const passSecs: Record<string, number> = {};
+for (const strategy of ['single-estimate', 'probes'] as const) {
+  const pooled = createGnugoBackend({ stateDir, analysis: strategy });
+  try {
+    const secs = await pagePass(pooled);
+    passSecs[strategy] = secs;
+    console.log(`  ${strategy}, page pass through the pool of ${pooled.poolSize}: ${secs.toFixed(1)} s, ${(positions / secs).toFixed(2)} positions/s`);
+  } finally {
+    await pooled.close();
+  }
 }
-const single = createGnugoBackend({ poolSize: 1, stateDir });
-try {
-  const seqSecs = await oneByOne(single);
-  console.log(`  one process, one request after another: ${seqSecs.toFixed(1)} s, ${(positions / seqSecs).toFixed(2)} positions/s`);
-} finally {
-  await single.close();
-  rmSync(stateDir, { recursive: true, force: true });
-}
+console.log(`  speed-up of the pass: ${(passSecs['single-estimate'] / passSecs.probes).toFixed(1)}× (goal ≥ 4×, within 60 s)`);
+rmSync(stateDir, { recursive: true, force: true });

@@ -48,9 +48,9 @@ export interface RootInfo { currentPlayer: Colour; winrate: number; scoreLead: n
 export interface MoveInfo { move: string; winrate: number; scoreLead: number; visits: number; pv: string[]; order: number }
 export interface Analysis { rootInfo: RootInfo; moveInfos: MoveInfo[]; ownership: number[] }
 
-const round = (v: number, digits: number): number => Number(v.toFixed(digits));
+export const round = (v: number, digits: number): number => Number(v.toFixed(digits));
 
-async function estimate(s: EngineView): Promise<Estimate> {
+export async function estimate(s: EngineView): Promise<Estimate> {
   return parseEstimate(await s.send('estimate_score'));
 }
 
@@ -65,9 +65,9 @@ function parseVertexList(text: string): string[] {
   return text.trim().split(/\s+/).filter(Boolean).map((v) => v.toUpperCase());
 }
 
-// Ownership, one value per point (row 0 at the top), +1 for the side to move: the engine's
-// territory estimate for empty points, stones set to their owner, dead stones to the other side.
-async function ownership(s: EngineView, pos: Position): Promise<number[]> {
+// Ownership, one value per point (row 0 at the top), +1 for White: the engine's territory
+// estimate for empty points, stones set to their owner, dead stones to the other side.
+export async function whiteOwnership(s: EngineView, pos: Position): Promise<number[]> {
   const n = pos.size * pos.size;
   const raw = (await s.send(`initial_influence ${colourWord(pos.toMove)} territory_value`))
     .trim().split(/\s+/).map(Number);
@@ -88,8 +88,17 @@ async function ownership(s: EngineView, pos: Position): Promise<number[]> {
       white[i] = owner === 'W' ? 1 : -1;
     }
   }
-  const sign = pos.toMove === 'W' ? 1 : -1;
+  return white;
+}
+
+// The same, +1 for the side to move, as the page reads it.
+export function ownershipFor(white: readonly number[], toMove: Colour): number[] {
+  const sign = toMove === 'W' ? 1 : -1;
   return white.map((v) => round(v * sign, 3) + 0);
+}
+
+async function ownership(s: EngineView, pos: Position): Promise<number[]> {
+  return ownershipFor(await whiteOwnership(s, pos), pos.toMove);
 }
 
 // Analyse the position loaded on the session. With `full` false (requests of five visits or

@@ -13,6 +13,9 @@ import { GtpError } from './gtp.ts';
 import { createSession, type EngineSession, type EngineView } from './session.ts';
 import { analysePosition, readGenmove } from './analysis.ts';
 import {
+  analyseByProbes, probePosition, ProbeCache, siblingNoise, type Probe, type ProbeSource, type RankedMoves,
+} from './position-value.ts';
+import {
   analyzePosition, boardPosition, genmovePosition, readVisits, RequestError, type Position,
 } from './position.ts';
 import { DEFAULT_WEIGHT_ID, gnugoLevelFor, weightLabelFor } from './levels.ts';
@@ -37,7 +40,18 @@ export interface GnugoBackendOptions {
   backendName?: string;       // the status `backend` while GNU Go serves
   localOnly?: boolean;        // never forward (the remote engine server's own backend)
   log?: (line: string) => void;
+  // How an analysis is computed: probes of the position, its parent and its candidates spread
+  // over the pool (the default), or the earlier way, one estimate per candidate on one process,
+  // kept so that the benchmarks can set the two side by side.
+  analysis?: AnalysisStrategy;
+  // For the figures benchmark, which fits the noise: the noise on 19×19 (other sizes scale by
+  // area), and a cache of probes shared between backends, so that one set of probes serves
+  // several settings.
+  siblingNoise19?: number;
+  probeCache?: ProbeCache;
 }
+
+export type AnalysisStrategy = 'probes' | 'single-estimate';
 
 // Purposes of an analysis, most urgent first; the id's prefix names it.
 export function analysisPriority(id: string): number {
@@ -52,6 +66,8 @@ export const PAGE_QUEUE_LIMIT = 64;
 export const QUEUE_FULL_TEXT = '等待中的分析请求太多，请稍后再试';
 /** Pages remembered for the turn order; past this, pages with nothing waiting are forgotten. */
 const SERVED_MEMORY = 256;
+/** The code of a probe dropped by stopAnalysis; its request is dropped too and answers nothing. */
+const DROPPED = 'dropped';
 
 /**
  * The most analysis processes the host starts by itself. GNU Go answers one analysis per
@@ -78,8 +94,12 @@ interface Job {
   seq: number;
   /** the page that sent it */
   caller: string;
-  run: (v: EngineView) => Promise<HostEvent>;
-  failure: (error: string, code: string) => HostEvent;
+  // A job that is part of a larger request (one probe of a split analysis) answers nothing
+  // itself: its request does, and counts once against the page's bound.
+  part?: boolean;
+  run: (v: EngineView) => Promise<HostEvent | undefined>;
+  failure: (error: string, code: string) => HostEvent | undefined;
+  onDrop?: () => void;
   pos?: Position;
   dropped: boolean;
   timeoutMs: number;
@@ -139,6 +159,11 @@ export function createGnugoBackend(opts: GnugoBackendOptions = {}): GnugoBackend
   const analysisTimeoutMs = opts.analysisTimeoutMs ?? 180_000;
   const remoteTimeoutMs = opts.remoteTimeoutMs ?? 120_000;
   const localName = opts.backendName ?? 'gnugo';
+  const strategy: AnalysisStrategy = opts.analysis ?? 'probes';
+  const probes = opts.probeCache ?? new ProbeCache();
+  // Analyses whose probes are under way, with the page that asked, so that stopAnalysis and
+  // close can drop them.
+  const splitting = new Map<{ dropped: boolean }, string>();
 
   const listeners = new Set<(e: HostEvent) => void>();
   const logLines: string[] = [];
@@ -302,8 +327,9 @@ export function createGnugoBackend(opts: GnugoBackendOptions = {}): GnugoBackend
   /** Requests of this page waiting in the lane: queued here, or out at the remote server. */
   const waitingOf = (lane: Lane, which: 'move' | 'analysis', caller: string): number => {
     let n = 0;
-    for (const job of lane.queue) if (job.caller === caller) n++;
+    for (const job of lane.queue) if (job.caller === caller && !job.part) n++;
     for (const c of remoteInFlight[which].values()) if (c === caller) n++;
+    if (which === 'analysis') for (const c of splitting.values()) if (c === caller) n++;
     return n;
   };
 
@@ -322,6 +348,7 @@ export function createGnugoBackend(opts: GnugoBackendOptions = {}): GnugoBackend
   /** Drops the page's requests in the lane (every page's when caller is null). */
   const dropLane = (lane: Lane, which: 'move' | 'analysis', caller: string | null): void => {
     const mine = (job: Job) => caller === null || job.caller === caller;
+    const dropped = [...lane.queue, ...lane.running.values()].filter(mine);
     for (const job of lane.queue) if (mine(job)) job.dropped = true;
     lane.queue = lane.queue.filter((job) => !job.dropped);
     for (const [s, job] of lane.running) {
@@ -335,6 +362,14 @@ export function createGnugoBackend(opts: GnugoBackendOptions = {}): GnugoBackend
       c.abort();
       remoteInFlight[which].delete(c);
     }
+    if (which === 'analysis') {
+      for (const [a, owner] of splitting) {
+        if (caller !== null && owner !== caller) continue;
+        a.dropped = true;
+        splitting.delete(a);
+      }
+    }
+    for (const job of dropped) job.onDrop?.();
   };
 
   const target = (): RemoteTarget => ({ url: remote.url, token: remote.token });
@@ -412,6 +447,7 @@ export function createGnugoBackend(opts: GnugoBackendOptions = {}): GnugoBackend
     if (!admit(analysisLane, 'analysis', caller, fail)) return;
     const requested = readVisits(args[3], reviewVisits);
     const level = gnugoLevelFor(weightId);
+    if (strategy === 'probes') { analyseSplit(id, pos, requested, level, fail, caller); return; }
     submit(analysisLane, {
       lane: 'analysis', priority: analysisPriority(id), caller, timeoutMs: analysisTimeoutMs, failure: fail, pos,
       run: async (s) => {
@@ -421,6 +457,65 @@ export function createGnugoBackend(opts: GnugoBackendOptions = {}): GnugoBackend
         return { type: 'review', id, ok: true, ...a };
       },
     });
+  };
+
+  // One probe as a job of the analysis lane, at the priority of the request it serves.
+  const runProbe = (priority: number, level: number, caller: string) =>
+    (pos: Position, onTop: (top: RankedMoves) => void): Promise<Probe | null> => new Promise<Probe | null>((resolve, reject) => {
+      submit(analysisLane, {
+        lane: 'analysis', priority, caller, part: true, timeoutMs: analysisTimeoutMs, pos,
+        run: async (s) => {
+          try {
+            await s.load(pos);
+          } catch (e) {
+            // A move the engine refuses (a candidate into a ko, say) is no position.
+            if (e instanceof GtpError && e.code === 'illegal_position') { resolve(null); return undefined; }
+            throw e;
+          }
+          await s.setLevel(level);
+          resolve(await probePosition(s, pos, onTop));
+          return undefined;
+        },
+        failure: (error, code) => { reject(new GtpError(error, code)); return undefined; },
+        onDrop: () => reject(new GtpError('分析已停止', DROPPED)),
+      });
+    });
+
+  // The analysis of one position spread over the pool: the position's own probe (root and
+  // ownership) on one process, its parent's and its candidates' on the others, each kept for the
+  // positions that follow. The move process is never used.
+  const analyseSplit = (id: string, pos: Position, requested: number, level: number,
+    fail: (error: string, code: string) => HostEvent, caller: string): void => {
+    const mark = { dropped: false };
+    splitting.set(mark, caller);
+    const shared = probes.source(level, runProbe(analysisPriority(id), level, caller));
+    // A probe is shared between requests; when another page drops it, this request runs it again.
+    const again = <T>(get: (p: Position) => Promise<T>) => async (p: Position): Promise<T> => {
+      for (;;) {
+        try {
+          return await get(p);
+        } catch (e) {
+          if (!(e instanceof GtpError && e.code === DROPPED) || mark.dropped || closed) throw e;
+        }
+      }
+    };
+    const source: ProbeSource = { probe: again(shared.probe), top: again(shared.top) };
+    const noise = id.startsWith('terminal:') ? 0 : siblingNoise(pos.size, opts.siblingNoise19);
+    void (async () => {
+      let event: HostEvent;
+      try {
+        const a = await analyseByProbes(pos, requested, requested > 5, noise, source);
+        event = { type: 'review', id, ok: true, ...a };
+      } catch (e) {
+        const code = e instanceof GtpError || e instanceof RequestError ? e.code : 'engine_error';
+        event = fail((e as Error).message, code);
+      }
+      splitting.delete(mark);
+      if (mark.dropped || closed) return;
+      if (event.ok === true) noteSuccess();
+      emit(event);
+      statusChanged();
+    })();
   };
 
   const emitLater = (event: HostEvent): void => { setTimeout(() => emit(event), 0); };
@@ -563,14 +658,19 @@ export function createGnugoBackend(opts: GnugoBackendOptions = {}): GnugoBackend
     status: statusRecord,
     remoteConfig: remoteConfigRecord,
     pendingCount: () => moveLane.queue.length + moveLane.running.size + analysisLane.queue.length + analysisLane.running.size
-      + remoteInFlight.move.size + remoteInFlight.analysis.size,
+      + remoteInFlight.move.size + remoteInFlight.analysis.size + splitting.size,
     pids: () => ({ move: moveLane.sessions[0].pid(), analysis: analysisLane.sessions.map((s) => s.pid()) }),
     async close() {
       closed = true;
       for (const lane of [moveLane, analysisLane]) {
-        for (const job of [...lane.queue, ...lane.running.values()]) job.dropped = true;
+        const all = [...lane.queue, ...lane.running.values()];
+        for (const job of all) job.dropped = true;
         lane.queue.length = 0;
+        for (const job of all) job.onDrop?.();
       }
+      for (const a of splitting.keys()) a.dropped = true;
+      splitting.clear();
+      if (!opts.probeCache) probes.clear();
       for (const c of [...remoteInFlight.move.keys(), ...remoteInFlight.analysis.keys()]) c.abort();
       for (const s of [...moveLane.sessions, ...analysisLane.sessions]) s.close();
       listeners.clear();

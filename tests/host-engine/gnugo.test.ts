@@ -1,12 +1,13 @@
 // Against the real GNU Go (/usr/games/gnugo, or the setting GNUGO).
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import {
-  createGnugoBackend, INSTALL_HINT, PAGE_QUEUE_LIMIT, QUEUE_FULL_TEXT, type GnugoBackend,
+  createGnugoBackend, INSTALL_HINT, PAGE_QUEUE_LIMIT, QUEUE_FULL_TEXT, type AnalysisStrategy, type GnugoBackend,
 } from '../../host/engine/gnugo-backend.ts';
 import { vertexIndex } from '../../host/engine/position.ts';
 import { ensureGnugo } from '../../host/engine/ensure.ts';
 import { terminalHasMeaningfulMove } from '../../src/play/engine-protocol.ts';
 import { normalizeReview } from '../../src/play/normalize.ts';
+import { computeReviewMetrics } from '../../src/review/model.ts';
 import { FINISHED_9, GAME_19 } from './fixtures.ts';
 import { json, recorder, sleep, tempStateDir } from './helpers.ts';
 
@@ -14,8 +15,8 @@ import { json, recorder, sleep, tempStateDir } from './helpers.ts';
 vi.setConfig({ testTimeout: 200_000, hookTimeout: 200_000 });
 
 const backends: GnugoBackend[] = [];
-const make = (poolSize = 2): GnugoBackend => {
-  const b = createGnugoBackend({ poolSize, stateDir: tempStateDir() });
+const make = (poolSize = 2, analysis?: AnalysisStrategy): GnugoBackend => {
+  const b = createGnugoBackend({ poolSize, stateDir: tempStateDir(), analysis });
   backends.push(b);
   return b;
 };
@@ -135,6 +136,40 @@ describe('GNU Go backend', () => {
   });
 });
 
+describe('a review of a short 9×9 game', () => {
+  it('answers every position in full, and a played candidate is worth exactly what the next root says', async () => {
+    const b = make(3);
+    const rec = recorder(b);
+    const moves = FINISHED_9.slice(0, 16);
+    const answers: Record<string, any>[] = [];
+    for (let i = 0; i <= moves.length; i++) {
+      b.call('analyze', [json(moves.slice(0, i)), 9, 7.5, 100, '[]', `6:${i}`]);
+      answers.push(await rec.next(rec.review(`6:${i}`)));
+    }
+    let matched = 0;
+    for (const [i, a] of answers.entries()) {
+      expect(a.ok).toBe(true);
+      expect(a.rootInfo.currentPlayer).toBe(i % 2 === 0 ? 'B' : 'W');
+      expect(a.ownership).toHaveLength(81);
+      expect(a.moveInfos.length).toBeGreaterThan(1);
+      expect(a.moveInfos[a.moveInfos.length - 1].move).toBe('pass');
+      if (i === moves.length) break;
+      const next = answers[i + 1].rootInfo;
+      const played = a.moveInfos.find((m: any) => m.move === moves[i].slice(2));
+      if (played) {
+        matched++;
+        expect(played.scoreLead).toBe(-next.scoreLead);
+      }
+      // The page's loss of the played move: the best candidate against the next root (each
+      // rounded to a tenth by the page).
+      const best = Math.max(...a.moveInfos.map((m: any) => m.scoreLead));
+      const [metric] = computeReviewMetrics({ moves: moves.slice(i, i + 1), analyses: [normalizeReview(a), normalizeReview(answers[i + 1])] }, 9);
+      expect(Math.abs(metric.delta - Math.max(0, best + next.scoreLead))).toBeLessThanOrEqual(0.1 + 1e-9);
+    }
+    expect(matched).toBeGreaterThan(0);
+  });
+});
+
 describe('cancel and stopAnalysis', () => {
   it('cancel restarts the move process mid-command and the late answer is never sent', async () => {
     const b = make(1);
@@ -165,7 +200,8 @@ describe('cancel and stopAnalysis', () => {
   });
 
   it('serves the most urgent purpose first and the newest first within a purpose', async () => {
-    const b = make(1);
+    // One job per request, so that the order of the answers is the order of the queue.
+    const b = make(1, 'single-estimate');
     const rec = recorder(b);
     const moves = json(FINISHED_9.slice(0, 12));
     // The first request keeps the one process busy while the rest queue up behind it.
@@ -209,7 +245,8 @@ describe('cancel and stopAnalysis', () => {
   });
 
   it('serves pages in turn within a purpose, the most urgent purpose before that', async () => {
-    const b = make(1);
+    // One job per request, so that the order of the answers is the order of the queue.
+    const b = make(1, 'single-estimate');
     const rec = recorder(b);
     const moves = json(FINISHED_9.slice(0, 12));
     b.call('analyze', [json(GAME_19.slice(0, 80)), 19, 7.5, 5, '[]', 'A:0'], page('A'));
@@ -221,7 +258,8 @@ describe('cancel and stopAnalysis', () => {
   });
 
   it('answers a request over the page\'s bound at once with a failure, and serves other pages meanwhile', async () => {
-    const b = make(1);
+    // One job per request, so that the order of the answers is the order of the queue.
+    const b = make(1, 'single-estimate');
     const rec = recorder(b);
     const moves = json(FINISHED_9.slice(0, 12));
     // the calls are made at once: the first request still runs while the rest queue
