@@ -197,4 +197,19 @@ describe('the game in progress beneath a problem', () => {
     const shown = await shownGame(page);
     expect([shown.size, shown.board]).toEqual([9, game.board]);
   }, BROWSER_TEST_MS);
+
+  it('the back button during a problem asks about the game beneath it, not the problem', async () => {
+    const { page, host } = await h.newPage({ fakeHost: true, pausedClock: true, storage: { [PREF_KEY]: prefs() } });
+    await h.open(page, devUrl);
+    await fourMoveGame(page);
+    const game = await shownGame(page);
+    await openProblem(page, '中级', N);
+    await tapIndex(page, tg2Index(LINE[0]), CROP);
+    await advance(page, 500);
+    await host.back();
+    await advance(page, 400);
+    expect(await page.textContent('#modal .modal-title')).toBe('保存棋谱？');
+    expect(await page.evaluate(() => document.documentElement.dataset.tsumego)).toBeUndefined();
+    expect(await shownGame(page)).toEqual(game);
+  }, BROWSER_TEST_MS);
 });
