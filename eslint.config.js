@@ -59,4 +59,11 @@ export default tseslint.config(
       'import-x/no-restricted-paths': ['error', { zones: layerZones }],
     },
   },
+  // The layer rule reads import statements; a type written as import('…') would slip past it.
+  {
+    files: ['**/src/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': ['error', { selector: 'TSImportType', message: 'Name the type with an import type statement, so that the layer rule sees it.' }],
+    },
+  },
 );

@@ -1,5 +1,6 @@
 // Board view records: geometry, the shown window and the transient effects.
 // Owned by the board view; other modules read them.
+import type { UiState } from '../frame/state.ts';
 
 export interface BoardGeometry {
   w: number;
@@ -58,6 +59,6 @@ declare module '../frame/state.ts' {
 }
 
 /** The board's fields before the first drawing. */
-export function createBoardUiState(): Pick<import('../frame/state.ts').UiState, 'geo' | 'placedEffect' | 'captureEffects' | 'illegalFlash'> {
+export function createBoardUiState(): Pick<UiState, 'geo' | 'placedEffect' | 'captureEffects' | 'illegalFlash'> {
   return { geo: null, placedEffect: null, captureEffects: [], illegalFlash: null };
 }

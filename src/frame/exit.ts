@@ -7,6 +7,7 @@ import { els } from './els.ts';
 import { hookProvided, hooks, provideHooks } from './hooks.ts';
 import { PLAY_MODES, savePreferences } from './preferences.ts';
 import { clearStoredSession, saveSessionNow } from './session.ts';
+import { closeDrawer } from './shell.ts';
 import { state } from './state.ts';
 import { setPageFlag } from './util.ts';
 import { callAiIfOffered } from './host-call.ts';
@@ -102,6 +103,12 @@ export async function promptExitReview(): Promise<void> {
 
 /** The back button. Always handled. */
 export function requestExitApp(): boolean {
+  // Leaving from a problem leaves the game it was opened over: that game is what the
+  // questions below are about, never the problem's position.
+  if (state.tsumego?.active) {
+    hooks.exitTsumego();
+    closeDrawer();
+  }
   const game = app.game;
   if (state.review.active) {
     if (state.review.analyzing || state.review.qualityLoop.running) void promptExitReview();

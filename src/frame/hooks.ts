@@ -2,6 +2,7 @@
 // provideHooks() at load with its real functions; until then a hook does nothing.
 // A hook whose caller needs an answer defaults to the "not available" answer.
 // Add entries at the end of their group; keep defaults honest.
+import type { GoGame } from '../engine/index.ts';
 
 const none = (): void => {};
 
@@ -149,7 +150,7 @@ export interface Hooks {
   openClassicGame: (meta: unknown, options?: { silent?: boolean }) => void;
   classicSeek: (index: number) => void;
   /** takes a stored running review with its rebuilt base game; false when no review was restored */
-  restoreReviewSession: (part: unknown, baseGame: import('../engine/index.ts').GoGame) => boolean;
+  restoreReviewSession: (part: unknown, baseGame: GoGame) => boolean;
   /** goes on with the first position of the review that has no analysis yet */
   resumeReviewAnalysis: () => void;
   /** stops the variation preview and the review's rate timer */

@@ -1,4 +1,5 @@
 // Records of the game flow and the engine bridge.
+import type { GoGame } from '../engine/index.ts';
 
 // Play modes, per-mode settings, engine profiles and clock preset keys are part of the
 // preference record; they are named here too for the game flow's modules.
@@ -65,7 +66,7 @@ export function createGameClock(): GameClockState {
 
 export interface PlaybackState {
   active: boolean;
-  baseGame: import('../engine/index.ts').GoGame | null;
+  baseGame: GoGame | null;
   baseMoves: string[];
   baseComments: string[];
   current: number;

@@ -7,8 +7,8 @@ import { state } from '../frame/state.ts';
 import { humanColorValue, SAVED_GAMES_KEY } from '../frame/util.ts';
 import type { SgfGameData } from '../sgf/index.ts';
 import {
-  dayText, defaultNames, defaultRanks, firstFreeNumberedName, levelPartsOf, lineMoves, readStoredList, recordMoves,
-  resultText, type LevelParts, type NamePair,
+  dayText, defaultNames, defaultRanks, firstFreeNumberedName, isUnreadableList, levelPartsOf, lineMoves, readStoredList,
+  recordMoves, resultText, type LevelParts, type NamePair,
 } from './record-core.ts';
 
 export { sgfPad } from './record-core.ts';
@@ -28,6 +28,29 @@ export function readLibraryText(): string | null {
 
 export function readLibrary(): unknown[] {
   return readStoredList(readLibraryText());
+}
+
+/** Keys that keep unreadable libraries; the time of keeping makes each key its own. */
+export const LIBRARY_BACKUP_PREFIX = `${SAVED_GAMES_KEY}_backup_`;
+export const LIBRARY_KEPT_TEXT = '本地棋谱无法读取，已另存备份';
+
+/**
+ * Before a new library is written over stored text that is no list, that text is kept under a
+ * key of its own and the library's key cleared, so it is never lost and the user is told once.
+ * 'readable': nothing to keep; 'kept': kept just now; 'stuck': it could not be kept, and then
+ * nothing may write the library.
+ */
+export function keepUnreadableLibrary(): 'readable' | 'kept' | 'stuck' {
+  const text = readLibraryText();
+  if (!isUnreadableList(text)) return 'readable';
+  try {
+    const storage = window.localStorage;
+    storage.setItem(`${LIBRARY_BACKUP_PREFIX}${Date.now()}`, text as string);
+    storage.removeItem(SAVED_GAMES_KEY);
+    return 'kept';
+  } catch {
+    return 'stuck';
+  }
 }
 
 /** Level name and rank of the engine profile of `mode` (the current mode when empty). */

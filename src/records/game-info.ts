@@ -11,11 +11,12 @@ import { state } from '../frame/state.ts';
 import { KOMI_OPTIONS, komiText, SAVED_GAMES_KEY } from '../frame/util.ts';
 import { serialize } from '../sgf/index.ts';
 import {
-  currentSgfData, defaultSgfName, readLibrary, sgfPlayerNames, sgfPlayerRanks, sgfToday, shareSgfFile,
+  currentSgfData, defaultSgfName, keepUnreadableLibrary, LIBRARY_KEPT_TEXT, readLibrary, sgfPlayerNames, sgfPlayerRanks,
+  sgfToday, shareSgfFile,
 } from './export.ts';
 import {
-  buildReviewData, classicStub, hasAnalysis, insertEntry, LIBRARY_LIMIT, LIBRARY_RETRY_LIMIT, reviewFileOf, reviewSummary,
-  savedGame, type ReviewData, type SavedGame,
+  buildReviewData, classicStub, hasAnalysis, LIBRARY_LIMIT, reviewFileOf, reviewSummary, savedGame, savedText, storeInsertion,
+  type ReviewData, type SavedGame,
 } from './library-core.ts';
 import { proposedSaveName, saveDayText, shareFileName, withoutSgfExt, withSgfExt } from './record-core.ts';
 
@@ -26,8 +27,10 @@ const NAME_MAX = 40;
 const RANK_MAX = 16;
 const SAVE_NAME_MAX = 80;
 const SAVED_TOAST_MS = 2000;
-const RETRY_TOAST_MS = 2600;
+/** A save that cost entries, or kept an unreadable list, says so for longer. */
+const CUT_TOAST_MS = 3600;
 const FULL_TOAST_MS = 3000;
+const LIBRARY_STUCK_TEXT = '保存失败：本地棋谱无法读取，也无法另存备份';
 
 const HANDICAP_LATE = '让子需在开始新局前设置';
 
@@ -298,6 +301,12 @@ export function saveCurrentGame(options: { review?: boolean; auto?: boolean } = 
   }
   const name = withSgfExt(info.fileName || defaultSgfName());
   setFileName(name);
+  const kept = keepUnreadableLibrary();
+  if (kept === 'stuck') {
+    toast(LIBRARY_STUCK_TEXT, 'warn', FULL_TOAST_MS);
+    return false;
+  }
+  const told = (message: string) => (kept === 'kept' ? `${LIBRARY_KEPT_TEXT}；${message}` : message);
   const list = readLibrary();
 
   const review = state.review;
@@ -332,26 +341,22 @@ export function saveCurrentGame(options: { review?: boolean; auto?: boolean } = 
   });
 
   const replace = options.auto ? earlierAutoIndex(list) : -1;
-  let outcome = insertEntry(list, entry, replace, LIBRARY_LIMIT);
-  let retried = false;
-  if (!storeList(outcome.list)) {
-    retried = true;
-    outcome = insertEntry(list, entry, replace, LIBRARY_RETRY_LIMIT);
-    if (!storeList(outcome.list)) {
-      // nothing names the file just written, and the stored list is as it was
-      hostDeleteReview(reviewFile);
-      toast('保存失败：本地存储空间不足', 'warn', FULL_TOAST_MS);
-      return false;
-    }
+  const outcome = storeInsertion(list, entry, replace, LIBRARY_LIMIT, storeList);
+  if (!outcome.stored) {
+    // nothing names the file just written, and the stored list is as it was
+    hostDeleteReview(reviewFile);
+    toast(told('保存失败：本地存储空间不足'), 'warn', FULL_TOAST_MS);
+    return false;
   }
-  for (const gone of outcome.dropped) hostDeleteReview(reviewFileOf(gone));
+  for (const gone of [...outcome.replaced, ...outcome.overLimit, ...outcome.forRoom]) hostDeleteReview(reviewFileOf(gone));
   state.sgfDirty = false;
   if (data) review.unsavedAnalyses = false;
   lastAuto = options.auto && review.active
     ? { base: review.baseGame, analyses: review.analyses, entryText: JSON.stringify(entry) }
     : lastAuto;
-  if (retried) toast('已保存，旧棋谱过多已清理部分', 'gold', RETRY_TOAST_MS);
-  else toast(options.review ? '复盘已保存至本地' : '已保存到本地', 'gold', SAVED_TOAST_MS);
+  const message = told(savedText(options.review ? '复盘已保存至本地' : '已保存到本地', outcome));
+  const costly = kept === 'kept' || outcome.forRoom.length > 0 || outcome.overLimit.length > 0;
+  toast(message, kept === 'kept' ? 'warn' : 'gold', costly ? CUT_TOAST_MS : SAVED_TOAST_MS);
   return true;
 }
 

@@ -2,8 +2,6 @@
 // the entry as stored, and the list after the new entry went in.
 
 export const LIBRARY_LIMIT = 20;
-/** What is kept when the storage refuses the full list. */
-export const LIBRARY_RETRY_LIMIT = 5;
 
 export interface ReviewProgress {
   done: number;
@@ -168,8 +166,10 @@ export function savedGame(fields: SavedGame): SavedGame {
 export interface Insertion {
   /** the list to write, newest first */
   list: unknown[];
-  /** entries that are no longer in it */
-  dropped: unknown[];
+  /** the earlier entry the new one takes the place of, if any */
+  replaced: unknown[];
+  /** the oldest entries past the limit, oldest last */
+  overLimit: unknown[];
 }
 
 /**
@@ -178,11 +178,43 @@ export interface Insertion {
  */
 export function insertEntry(list: readonly unknown[], entry: SavedGame, replaceIndex: number, limit: number): Insertion {
   const rest = list.slice();
-  const dropped: unknown[] = [];
-  if (replaceIndex >= 0 && replaceIndex < rest.length) dropped.push(...rest.splice(replaceIndex, 1));
+  const replaced = replaceIndex >= 0 && replaceIndex < rest.length ? rest.splice(replaceIndex, 1) : [];
   const all = [entry, ...rest];
-  dropped.push(...all.slice(limit));
-  return { list: all.slice(0, limit), dropped };
+  return { list: all.slice(0, limit), replaced, overLimit: all.slice(limit) };
+}
+
+export interface StoredInsertion extends Insertion {
+  /** whether a write was accepted; when none was, the stored list is as it was */
+  stored: boolean;
+  /** the oldest entries given up, one per refused write, so that the new one fits; oldest last */
+  forRoom: unknown[];
+}
+
+/**
+ * Writes the list after a save. While the storage refuses it, the oldest entry goes and the
+ * write is tried again, so no more entries are given up than the new one needs, down to the
+ * new entry alone. The entry never goes; when even it alone is refused, nothing is stored.
+ */
+export function storeInsertion(
+  list: readonly unknown[], entry: SavedGame, replaceIndex: number, limit: number, write: (list: unknown[]) => boolean,
+): StoredInsertion {
+  const insertion = insertEntry(list, entry, replaceIndex, limit);
+  const kept = insertion.list.slice();
+  const given: unknown[] = [];
+  for (;;) {
+    if (write(kept)) return { ...insertion, list: kept, stored: true, forRoom: given.reverse() };
+    if (kept.length <= 1) return { ...insertion, list: insertion.list, stored: false, forRoom: [] };
+    given.push(kept.pop());
+  }
+}
+
+/** The toast of a save that was stored, by what it cost the list. */
+export function savedText(saved: string, outcome: Pick<StoredInsertion, 'overLimit' | 'forRoom'>): string {
+  const room = outcome.forRoom.length;
+  const over = outcome.overLimit.length;
+  if (room > 0) return `${saved}；本地存储空间不足，已删除最早的 ${room + over} 份棋谱`;
+  if (over > 0) return `${saved}；本地最多保存 ${LIBRARY_LIMIT} 份，已删除最早的 ${over} 份`;
+  return saved;
 }
 
 /** The host review file an entry names, or "" for none. */

@@ -6,7 +6,7 @@ import '../frame/host-types.ts';
 import { hooks } from '../frame/hooks.ts';
 import { state } from '../frame/state.ts';
 import { SAVED_GAMES_KEY } from '../frame/util.ts';
-import { readLibrary } from './export.ts';
+import { keepUnreadableLibrary, LIBRARY_KEPT_TEXT, readLibrary } from './export.ts';
 import { classicTables, loadClassicManifest } from './classic-data.ts';
 import { hostDeleteReview } from './game-info.ts';
 import { importThroughHost } from './import.ts';
@@ -17,6 +17,8 @@ import {
 import './records.css';
 
 const SAVED_FALLBACK_NAME = 'saved.sgf';
+const KEPT_TOAST_MS = 3600;
+const LIBRARY_UNREADABLE_TEXT = '本地棋谱无法读取';
 
 export interface LocalDialogOptions {
   onRequestClose?: () => void;
@@ -277,6 +279,10 @@ function classicNames(): string[] {
 
 /** Opens the dialog on the list as stored now. */
 export function openLocalGamesDialog(options: LocalDialogOptions = {}): void {
+  // an unreadable list would show as empty: keep it aside and say so, once
+  const kept = keepUnreadableLibrary();
+  if (kept === 'kept') toast(LIBRARY_KEPT_TEXT, 'warn', KEPT_TOAST_MS);
+  else if (kept === 'stuck') toast(LIBRARY_UNREADABLE_TEXT, 'warn', KEPT_TOAST_MS);
   const items = readLibrary();
   const names = classicNames();
   const view: LocalView = {

@@ -89,6 +89,16 @@ export function readStoredList(text: string | null | undefined): unknown[] {
   }
 }
 
+/** Stored library text that holds something other than a list: it must be kept, not overwritten. */
+export function isUnreadableList(text: string | null | undefined): boolean {
+  if (typeof text !== 'string' || text === '') return false;
+  try {
+    return !Array.isArray(JSON.parse(text));
+  } catch {
+    return true;
+  }
+}
+
 /** The smallest "N.sgf" that no saved entry is named. */
 export function firstFreeNumberedName(entries: readonly unknown[]): string {
   const used = new Set<number>();

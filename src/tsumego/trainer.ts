@@ -107,9 +107,12 @@ function openSession(session: TsumegoSession): void {
   TG2.mark = null;
   hideTsumegoOverlay();
 
+  const size = app.game?.size;
   tgRebuild();
   session.crop = tgComputeCrop(problemOf(session));
   state.view = session.crop;
+  // a problem over a 9- or 13-line game needs the 19-line board surface
+  if (size !== app.game.size) hooks.resizeCanvas(true);
   refresh();
   renderTsumegoBar();
   tgSyncZoomButton();

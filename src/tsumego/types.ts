@@ -1,3 +1,5 @@
+import type { BoardView } from '../board/types.ts';
+
 // ---- Trainer state kept in the UI state record ----
 
 /** One tree move of an attempt, in the order played. */
@@ -29,7 +31,7 @@ export interface TsumegoSession {
   pendingIdx: number | null;
   history: TsumegoHistoryEntry[];
   status: string;
-  crop: import('../board/types.ts').BoardView | null;
+  crop: BoardView | null;
 }
 
 /** The trainer's own marks and its one pending timer, for the life of the page. */

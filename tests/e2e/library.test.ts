@@ -1,8 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startHarness, type FakeHostOptions, type Harness } from './harness.ts';
-import { LIBRARY_KEY, POLL, storedLibrary, toastText } from './records-helpers.ts';
+import { keptLibraryTexts, LIBRARY_KEY, POLL, storedLibrary, storedLibraryText, toastText } from './records-helpers.ts';
 import { dialogGone, modalTitle, moveNumber, PREF_KEY, prefsText } from './session-helpers.ts';
+
+// the longest test takes about 4 s on a loaded machine
+vi.setConfig({ testTimeout: 12_000 });
 
 let h: Harness;
 
@@ -71,6 +74,19 @@ async function jump(page: Page, value: string): Promise<void> {
 }
 
 describe('the saved-games dialog', () => {
+  it('keeps an unreadable list under a key of its own and says so once', async () => {
+    const { page } = await openLibrary('{broken');
+    expect(await toastText(page)).toBe('本地棋谱无法读取，已另存备份');
+    expect((await shown(page)).empty).toBe('还没有保存的棋谱。');
+    expect([await storedLibraryText(page), await keptLibraryTexts(page)]).toEqual([null, ['{broken']]);
+    await page.click('#modalClose');
+    await dialogGone(page);
+    await page.evaluate(() => document.getElementById('toast')?.classList.remove('show'));
+    await showDialog(page);
+    expect(await page.locator('#toast.show').count()).toBe(0);
+    expect(await keptLibraryTexts(page)).toEqual(['{broken']);
+  });
+
   it('opens an empty list on "双人" without a pager, also for an unreadable list', async () => {
     for (const stored of [null, '{broken']) {
       const { page } = await openLibrary(stored);

@@ -9,14 +9,14 @@ export const SGF_HEAD = '(;GM[1]FF[4]CA[UTF-8]AP[Orvane:1.0]';
 export const POLL = { timeout: 15_000 };
 
 /**
- * Runs before the page: every write of the library takes the next answer from
- * window.__xpLibraryWrites (true refuses it as a full storage would).
+ * Runs before the page: every write of the library, or of a kept copy of it, takes the next
+ * answer from window.__xpLibraryWrites (true refuses it as a full storage would).
  */
 export function refusingLibraryStorage(): void {
   const original = Storage.prototype.setItem;
   Storage.prototype.setItem = function setItem(this: Storage, key: string, value: string) {
     const plan = (window as any).__xpLibraryWrites as boolean[] | undefined;
-    if (key === 'orvane_saved_games' && Array.isArray(plan) && plan.length > 0 && plan.shift()) {
+    if (key.startsWith('orvane_saved_games') && Array.isArray(plan) && plan.length > 0 && plan.shift()) {
       throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     }
     return original.call(this, key, value);
@@ -31,6 +31,11 @@ export async function refuseLibraryWrites(page: Page, plan: boolean[]): Promise<
 
 export async function storedLibraryText(page: Page): Promise<string | null> {
   return page.evaluate((key) => localStorage.getItem(key), LIBRARY_KEY);
+}
+
+/** The texts kept under keys of their own when the library could not be read. */
+export async function keptLibraryTexts(page: Page): Promise<string[]> {
+  return page.evaluate((key) => Object.keys(localStorage).filter((k) => k.startsWith(`${key}_backup_`)).map((k) => localStorage.getItem(k) ?? ''), LIBRARY_KEY);
 }
 
 export async function storedLibrary(page: Page): Promise<any[]> {

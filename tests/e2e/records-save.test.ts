@@ -1,13 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startHarness, type FakeHostOptions, type Harness } from './harness.ts';
 import {
-  LIBRARY_KEY, POLL, refuseLibraryWrites, refusingLibraryStorage, saveThroughDialog, SGF_HEAD, shareAsDownload, storedLibrary,
-  storedLibraryText, toastText,
+  keptLibraryTexts, LIBRARY_KEY, POLL, refuseLibraryWrites, refusingLibraryStorage, saveThroughDialog, SGF_HEAD, shareAsDownload,
+  storedLibrary, storedLibraryText, toastText,
 } from './records-helpers.ts';
 import {
   dialogGone, firePageHide, modalTitle, PREF_KEY, prefsText, sessionRecord, SESSION_KEY, storedSession,
 } from './session-helpers.ts';
+
+// each test takes about 2 s on a loaded machine
+vi.setConfig({ testTimeout: 10_000 });
 
 let h: Harness;
 
@@ -19,17 +22,21 @@ afterAll(async () => {
 });
 
 const RECORD = '(;GM[1]FF[4]SZ[9]KM[6.5]PB[甲]PW[乙]DT[2025-05-01]RE[B+R];B[ee]C[好]\n;W[cc])';
-const WRITTEN = `${SGF_HEAD}SZ[9]KM[6.5]PB[甲]PW[乙]BR[]WR[]DT[2025-05-01];B[ee]C[好];W[cc])`;
+// the loaded record is saved as it came in, its result included
+const WRITTEN = `${SGF_HEAD}SZ[9]KM[6.5]PB[甲]PW[乙]BR[]WR[]DT[2025-05-01]RE[B+R];B[ee]C[好];W[cc])`;
 
 interface OpenOptions {
   host?: boolean | FakeHostOptions;
   library?: unknown[];
+  /** the library's stored text as it stands, readable or not */
+  text?: string;
   session?: object;
 }
 
 async function openPage(options: OpenOptions = {}) {
   const storage: Record<string, string> = { [PREF_KEY]: prefsText() };
   if (options.library) storage[LIBRARY_KEY] = JSON.stringify(options.library);
+  if (options.text !== undefined) storage[LIBRARY_KEY] = options.text;
   if (options.session) storage[SESSION_KEY] = JSON.stringify(options.session);
   const opened = await h.newPage({ storage, fakeHost: options.host ?? false });
   await opened.context.addInitScript(refusingLibraryStorage);
@@ -95,7 +102,7 @@ describe('saving to the local library', () => {
     const { page, host } = await openPage({ host: true, library });
     await loadRecord(page);
     await saveThroughDialog(page, '新局');
-    await expect.poll(() => toastText(page), POLL).toBe('已保存到本地');
+    await expect.poll(() => toastText(page), POLL).toBe('已保存到本地；本地最多保存 20 份，已删除最早的 1 份');
     const list = await storedLibrary(page);
     expect(list).toHaveLength(20);
     expect(list[0].name).toBe('新局.sgf');
@@ -104,27 +111,40 @@ describe('saving to the local library', () => {
   });
 
   it.each([
-    ['the first write refused, the retry accepted', [true, false], '已保存，旧棋谱过多已清理部分', 5],
-    ['both writes refused', [true, true], '保存失败：本地存储空间不足', 12],
-  ])('%s', async (_label, plan, message, length) => {
+    ['three writes refused', 3, '已保存到本地；本地存储空间不足，已删除最早的 3 份棋谱', 9],
+    ['one write refused', 1, '已保存到本地；本地存储空间不足，已删除最早的 1 份棋谱', 11],
+    ['every write refused, the new entry alone too', 13, '保存失败：本地存储空间不足', -1],
+  ])('gives up the oldest entries one at a time until the new one fits: %s', async (_label, refused, message, oldKept) => {
     const library = Array.from({ length: 12 }, (_, i) => oldEntry(`old${i}.sgf`));
     const { page } = await openPage({ library });
     await loadRecord(page);
-    await refuseLibraryWrites(page, plan);
+    await refuseLibraryWrites(page, Array.from({ length: refused }, () => true));
     await saveThroughDialog(page, '新局');
     await expect.poll(() => toastText(page), POLL).toBe(message);
     const list = await storedLibrary(page);
-    expect(list).toHaveLength(length);
-    if (length === 5) expect(list.map((e) => e.name)).toEqual(['新局.sgf', 'old0.sgf', 'old1.sgf', 'old2.sgf', 'old3.sgf']);
-    else expect(list).toEqual(library);
+    if (oldKept < 0) expect(list).toEqual(library);
+    else expect(list.map((e) => e.name)).toEqual(['新局.sgf', ...library.slice(0, oldKept).map((e) => e.name)]);
   });
 
-  it('replaces an unreadable stored list with the new entry alone', async () => {
-    const { page } = await h.newPage({ storage: { [PREF_KEY]: prefsText(), [LIBRARY_KEY]: '{broken' } });
-    await h.open(page);
+  it('keeps an unreadable stored list under a key of its own before the save writes a new one, and says so once', async () => {
+    const { page } = await openPage({ text: '{broken' });
     await loadRecord(page);
     await saveThroughDialog(page, 'x');
-    await expect.poll(async () => (await storedLibrary(page)).map((e) => e.name), POLL).toEqual(['x.sgf']);
+    await expect.poll(() => toastText(page), POLL).toBe('本地棋谱无法读取，已另存备份；已保存到本地');
+    expect((await storedLibrary(page)).map((e) => e.name)).toEqual(['x.sgf']);
+    expect(await keptLibraryTexts(page)).toEqual(['{broken']);
+    await saveThroughDialog(page, 'y');
+    await expect.poll(() => toastText(page), POLL).toBe('已保存到本地');
+    expect(await keptLibraryTexts(page)).toEqual(['{broken']);
+  });
+
+  it('saves nothing over an unreadable stored list it cannot keep', async () => {
+    const { page } = await openPage({ text: '[{"name":' });
+    await loadRecord(page);
+    await refuseLibraryWrites(page, [true]);
+    await saveThroughDialog(page, 'x');
+    await expect.poll(() => toastText(page), POLL).toBe('保存失败：本地棋谱无法读取，也无法另存备份');
+    expect([await storedLibraryText(page), await keptLibraryTexts(page)]).toEqual(['[{"name":', []]);
   });
 
   it('gives the same SGF again for a saved game reloaded from the library text', async () => {

@@ -1,8 +1,10 @@
 // The review's displays on the page, over the fixture game analysed by the fake host
 // through a real loop pass: the progress bar and toolbar, the curve and its taps, the
 // texts of every sheet, the board markers' colours, the preview's timing on the paused
-// clock and the trial after it. Screenshots of each sheet go to .tmp/screens.
-import { describe, expect, it } from 'vitest';
+// clock and the trial after it, and the review's layout on a phone and a wide screen
+// (screenshots of each sheet go to .tmp/screens). One analysed review per screen size
+// serves every test; each test starts from position 0 with the recommendation sheet.
+import { describe, expect, it, vi } from 'vitest';
 import type { Page } from 'playwright-core';
 import { FIXTURE_MOVES, fixtureAnswer } from '../review/fixture.ts';
 import { advance, inPage, pausedPage, toastText, useDevServer } from './engine-dev.ts';
@@ -10,7 +12,10 @@ import { type FakeHost } from './harness.ts';
 import { modalTexts, showFinishedFixture } from './review-helpers.ts';
 import { PREF_KEY, prefsText } from './session-helpers.ts';
 
-const dev = useDevServer(180_000);
+/** About three times the slowest test (some 4 s) on a busy machine; the shared pass is paid by the first test of its size. */
+vi.setConfig({ testTimeout: 20_000 });
+
+const dev = useDevServer(60_000);
 
 const N = FIXTURE_MOVES.length;
 const SIZE = 9;
@@ -22,7 +27,7 @@ interface Opened {
 }
 
 /** The fixture game in review, with every position analysed by one loop pass. */
-async function analysedReview(width = 390, height = 844): Promise<Opened> {
+async function passedReview(width: number, height: number): Promise<Opened> {
   const { page, host, errors } = await pausedPage(dev.h, { width, height, fakeHost: true, storage: { [PREF_KEY]: prefsText() } });
   await dev.h.open(page, dev.url);
   await showFinishedFixture(page);
@@ -32,6 +37,31 @@ async function analysedReview(width = 390, height = 844): Promise<Opened> {
   await advance(page, 140);
   for (let p = 0; p <= N; p++) await host.pushNative(fixtureAnswer(p, `${generation}:${p}`));
   return { page, host, errors };
+}
+
+const passed = new Map<string, Promise<Opened>>();
+
+/** The analysed review of this screen size, back at position 0 on "AI推荐" with nothing of an earlier test left. */
+async function analysedReview(width = 390, height = 844): Promise<Opened> {
+  const key = `${width}x${height}`;
+  if (!passed.has(key)) passed.set(key, passedReview(width, height));
+  const opened = await passed.get(key)!;
+  await inPage(opened.page, `
+    const { hooks } = await m('frame/hooks.ts');
+    const rv = (await m('frame/state.ts')).state.review;
+    if (!document.getElementById('modal').hidden) document.getElementById('modalClose')?.click();
+    hooks.clearReviewTrial();
+    hooks.stopVariationPreview();
+    rv.preview = null;
+    rv.trialArmed = false;
+    rv.issueScope = 'all';
+    rv.qualityScope = 'all';
+    hooks.setReviewPosition(0);
+    hooks.setSheet('variation');
+    hooks.updateReviewPanel();`);
+  await advance(opened.page, 300);
+  opened.errors.length = 0;
+  return opened;
 }
 
 const review = <T>(page: Page, expr: string) => inPage<T>(page, `const rv = (await m('frame/state.ts')).state.review; return ${expr};`);
@@ -106,6 +136,15 @@ describe('progress bar and toolbar', () => {
     expect(await shown(page, '#reviewBarProgress')).toBe(false);
     expect(await page.locator('#reviewFirstPassCount').textContent()).toBe(`${N}/${N}`);
     expect(errors).toEqual([]);
+  });
+
+  it('shows the bar in a review of an imported record', async () => {
+    const { page } = await pausedPage(dev.h, { fakeHost: true, storage: { [PREF_KEY]: prefsText() } });
+    await dev.h.open(page, dev.url);
+    await page.evaluate(() => (window as any).SgfHost.onImport('x.sgf', '(;GM[1]FF[4]SZ[9];B[ee];W[cc];B[gg])'));
+    await page.click('#egReviewBtn');
+    expect(await shown(page, '#reviewBar')).toBe(true);
+    expect(await page.locator('#reviewFirstPassCount').textContent()).toBe('0/3');
   });
 
   it('moves the label and the step buttons with the position', async () => {
@@ -344,21 +383,45 @@ describe('board markers', () => {
 });
 
 describe('screens', () => {
+  /** How far each control reaches out of the view below the top bar, in pixels; 0 when it is wholly in view. */
+  const outOfView = (page: Page, ids: string[]) => page.evaluate((list) => {
+    const top = document.querySelector('.topbar')?.getBoundingClientRect().bottom ?? 0;
+    return Object.fromEntries(list.map((id) => {
+      const r = document.getElementById(id)!.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) return [id, Infinity];
+      return [id, Math.round(Math.max(0, top - r.top, r.bottom - window.innerHeight))];
+    }));
+  }, ids);
+
   for (const [width, height] of [[390, 844], [1280, 800]]) {
-    it(`shows every sheet finished at ${width}×${height}`, async () => {
+    it(`keeps the board, the scrubber and the step buttons in view together at ${width}×${height}`, async () => {
       const { page, errors } = await analysedReview(width, height);
       await goTo(page, 12);
       await advance(page, 20);
-      for (const [label, name] of [['走势图', 'winrate'], ['AI推荐', 'variation'], ['问题手', 'issues'], ['发挥水准', 'quality'], ['评分', 'rating']]) {
+      const controls = ['boardCanvas', 'sheetScrubber', 'sheetPrevBtn', 'sheetNextBtn'];
+      const inView = Object.fromEntries(controls.map((id) => [id, 0]));
+      for (const [label, name] of [['走势图', 'winrate'], ['AI推荐', 'variation'], ['问题手', 'issues']]) {
         await tab(page, label);
         await advance(page, 20);
-        await page.locator('#sheetPanel').scrollIntoViewIfNeeded();
         await dev.h.screenshot(page, `review-${name}-${width}x${height}`);
+        expect(await outOfView(page, controls), label).toEqual(inView);
       }
-      await page.click('#ratingRulesBtn');
-      await advance(page, 300);
-      await dev.h.screenshot(page, `review-rating-rules-${width}x${height}`);
+      // the other two sheets have no scrubber row; the board stays in view
+      for (const [label, name] of [['发挥水准', 'quality'], ['评分', 'rating']]) {
+        await tab(page, label);
+        await advance(page, 20);
+        await dev.h.screenshot(page, `review-${name}-${width}x${height}`);
+        expect(await outOfView(page, ['boardCanvas']), label).toEqual({ boardCanvas: 0 });
+        expect(await shown(page, '#sheetScrubber'), label).toBe(false);
+      }
+      // a step moves the board without moving the page
+      await tab(page, 'AI推荐');
+      const scroll = await page.evaluate(() => window.scrollY);
+      await page.click('#sheetNextBtn');
+      expect(await review(page, 'rv.current')).toBe(13);
+      expect(await page.evaluate(() => window.scrollY)).toBe(scroll);
+      expect(await outOfView(page, controls)).toEqual(inView);
       expect(errors).toEqual([]);
-    }, 120_000);
+    });
   }
 });

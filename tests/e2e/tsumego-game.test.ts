@@ -9,7 +9,7 @@ import { boardAfter, winningLine } from '../tsumego/lines.ts';
 import { advance, callModule, inPage, snapshot, vertexIndex } from './engine-dev.ts';
 import { startHarness, type Harness } from './harness.ts';
 import { PREF_KEY, storedPrefs, storedSession } from './session-helpers.ts';
-import { cropOf, headerText, openProblem, problem, shownGame, tapIndex } from './tsumego-helpers.ts';
+import { cropOf, headerText, openProblem, problem, shownGame, tapIndex, woodBeside } from './tsumego-helpers.ts';
 
 /** A bound per test: about three times what it takes on a loaded machine. */
 const BROWSER_TEST_MS = 12_000;
@@ -130,6 +130,14 @@ describe('the game in progress beneath a problem', () => {
     expect(before.moves).toEqual(['B:C3', 'W:G7', 'B:G3', 'W:C7']);
 
     await openProblem(page, '中级', N);
+    // the problem's 19-line surface under the whole window, not the 9-line game's
+    await advance(page, 100);
+    const setUp = boardAfter(P, []);
+    const empty: number[] = [];
+    for (let r = CROP!.r0; r < CROP!.r0 + CROP!.rows - 1; r++) {
+      for (let c = CROP!.c0; c < CROP!.c0 + CROP!.cols - 1; c++) if (!setUp[r * 19 + c]) empty.push(r * 19 + c);
+    }
+    expect(await woodBeside(page, empty, CROP)).toEqual(empty.map(() => true));
     await tapIndex(page, tg2Index(LINE[0]), CROP);
     await advance(page, 500);
     // what is stored meanwhile is the game, with the problem on top
@@ -188,5 +196,20 @@ describe('the game in progress beneath a problem', () => {
     expect(await page.evaluate(() => document.documentElement.dataset.tsumego)).toBeUndefined();
     const shown = await shownGame(page);
     expect([shown.size, shown.board]).toEqual([9, game.board]);
+  }, BROWSER_TEST_MS);
+
+  it('the back button during a problem asks about the game beneath it, not the problem', async () => {
+    const { page, host } = await h.newPage({ fakeHost: true, pausedClock: true, storage: { [PREF_KEY]: prefs() } });
+    await h.open(page, devUrl);
+    await fourMoveGame(page);
+    const game = await shownGame(page);
+    await openProblem(page, '中级', N);
+    await tapIndex(page, tg2Index(LINE[0]), CROP);
+    await advance(page, 500);
+    await host.back();
+    await advance(page, 400);
+    expect(await page.textContent('#modal .modal-title')).toBe('保存棋谱？');
+    expect(await page.evaluate(() => document.documentElement.dataset.tsumego)).toBeUndefined();
+    expect(await shownGame(page)).toEqual(game);
   }, BROWSER_TEST_MS);
 });

@@ -155,3 +155,28 @@ export function expectSolvedMark(look: SolvedMarkLook | null): void {
   if (look.size.some((v) => v < 12 || v > 18)) throw new Error(`size ${look.size}`);
   if (look.gaps.some((v) => v < 0 || v > 4)) throw new Error(`gaps ${look.gaps}`);
 }
+
+/**
+ * Whether the wood of the board surface shows beside each of these empty points: sampled a
+ * third of a cell right of and below each, clear of its lines and of any neighbouring stone.
+ */
+export async function woodBeside(page: Page, indexes: number[], view: BoardView | null): Promise<boolean[]> {
+  const spots = [];
+  for (const index of indexes) {
+    const here = await pointOnScreen(page, index, view);
+    const right = await pointOnScreen(page, index + 1, view);
+    const third = (right.x - here.x) / 3;
+    spots.push([here.x + third, here.y + third]);
+  }
+  return page.evaluate((points) => {
+    const canvas = document.getElementById('boardCanvas') as HTMLCanvasElement;
+    const box = canvas.getBoundingClientRect();
+    const scale = canvas.width / box.width;
+    const ctx = canvas.getContext('2d')!;
+    return points.map(([x, y]) => {
+      const d = ctx.getImageData(Math.round((x - box.left) * scale), Math.round((y - box.top) * scale), 1, 1).data;
+      // a light, warm wood; the frame around the surface is dark
+      return d[0] > 150 && d[0] > d[2] + 30;
+    });
+  }, spots);
+}

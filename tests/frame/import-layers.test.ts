@@ -7,14 +7,15 @@ import { describe, expect, it } from 'vitest';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const fixture = fileURLToPath(new URL('./fixtures/import-layers/', import.meta.url));
-const RULE = 'import-x/no-restricted-paths';
+// The layer zones, and the ban on import('…') types that would slip past them.
+const RULES = ['import-x/no-restricted-paths', 'no-restricted-syntax'];
 
 async function refusedLines(): Promise<Map<string, number[]>> {
   const eslint = new ESLint({ cwd: root, ignore: false });
   const results = await eslint.lintFiles([fixture]);
   const out = new Map<string, number[]>();
   for (const r of results) {
-    out.set(r.filePath.slice(fixture.length), r.messages.filter((m) => m.ruleId === RULE).map((m) => m.line));
+    out.set(r.filePath.slice(fixture.length), r.messages.filter((m) => RULES.includes(m.ruleId ?? '')).map((m) => m.line));
   }
   return out;
 }
@@ -24,6 +25,7 @@ describe('import layers', () => {
     const lines = await refusedLines();
     const cases: [file: string, refused: number[]][] = [
       ['src/frame/upward-type.ts', [2]], // type-only, frame → review
+      ['src/frame/inline-type.ts', [2]], // a type written as import('…'), frame → review
       ['src/board/reexport.ts', [2]], // re-export, board → review
       ['src/play/lazy.ts', [2]], // loaded on demand, play → review
       ['src/play/from-root.ts', [2]], // anything → the composition root

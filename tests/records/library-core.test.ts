@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  buildReviewData, classicStub, insertEntry, reviewSummary, savedGame, type SavedGame,
+  buildReviewData, classicStub, insertEntry, reviewSummary, savedGame, savedText, storeInsertion, type SavedGame,
 } from '../../src/records/library-core.ts';
 
 const analysis = (n: number) => ({ rootInfo: { winrate: n } });
@@ -67,26 +67,60 @@ describe('the saved review', () => {
 
 describe('the list after a save', () => {
   const twenty = Array.from({ length: 20 }, (_, i) => entry(`${20 - i}.sgf`, i === 19 ? 'old#1' : ''));
+  const names = (list: unknown[]) => list.map((e) => (e as SavedGame).name);
 
-  it('keeps the 20 newest on the 21st save and names the dropped one', () => {
-    const { list, dropped } = insertEntry(twenty, entry('21.sgf'), -1, 20);
+  it('keeps the 20 newest on the 21st save and names the one past the limit', () => {
+    const { list, overLimit, replaced } = insertEntry(twenty, entry('21.sgf'), -1, 20);
     expect(list).toHaveLength(20);
-    expect((list[0] as SavedGame).name).toBe('21.sgf');
-    expect((list[19] as SavedGame).name).toBe('2.sgf');
-    expect(dropped).toEqual([twenty[19]]);
+    expect([names(list)[0], names(list)[19]]).toEqual(['21.sgf', '2.sgf']);
+    expect([overLimit, replaced]).toEqual([[twenty[19]], []]);
   });
 
-  it('keeps the new entry and the four newest before it on the retry', () => {
-    const { list, dropped } = insertEntry(twenty, entry('21.sgf'), -1, 5);
-    expect(list.map((e) => (e as SavedGame).name)).toEqual(['21.sgf', '20.sgf', '19.sgf', '18.sgf', '17.sgf']);
-    expect(dropped).toHaveLength(16);
-  });
-
-  it('takes out the entry it replaces, wherever it stands', () => {
+  it('takes out the entry it replaces, wherever it stands, and counts it as no loss', () => {
     const list = [entry('a.sgf'), entry('auto.sgf'), entry('b.sgf')];
     const out = insertEntry(list, entry('auto.sgf'), 1, 20);
-    expect(out.list.map((e) => (e as SavedGame).name)).toEqual(['auto.sgf', 'a.sgf', 'b.sgf']);
-    expect(out.dropped).toEqual([list[1]]);
+    expect(names(out.list)).toEqual(['auto.sgf', 'a.sgf', 'b.sgf']);
+    expect([out.replaced, out.overLimit]).toEqual([[list[1]], []]);
+  });
+
+  /** A storage that takes a list only while its text has room; it records every attempt. */
+  const storage = (room: number) => {
+    const tried: number[] = [];
+    return { tried, write: (list: unknown[]) => (tried.push(list.length), JSON.stringify(list).length <= room) };
+  };
+  const size = (list: unknown[]) => JSON.stringify(list).length;
+  const twelve = Array.from({ length: 12 }, (_, i) => entry(`old${i}.sgf`));
+  const fresh = entry('new.sgf');
+
+  it.each([
+    ['room for all', size([fresh, ...twelve]), 13, [13]],
+    ['room for the new entry and the nine newest', size([fresh, ...twelve.slice(0, 9)]), 10, [13, 12, 11, 10]],
+    ['room for one byte less than all', size([fresh, ...twelve]) - 1, 12, [13, 12]],
+    ['room for the new entry alone', size([fresh]), 1, Array.from({ length: 13 }, (_, i) => 13 - i)],
+  ])('gives up the oldest entries one at a time, no more than needed: %s', (_label, room, kept, tried) => {
+    const store = storage(room);
+    const out = storeInsertion(twelve, fresh, -1, 20, store.write);
+    expect(out.stored).toBe(true);
+    expect(names(out.list)).toEqual(['new.sgf', ...names(twelve.slice(0, kept - 1))]);
+    // oldest last, as the cut at the limit names them
+    expect(out.forRoom).toEqual(twelve.slice(kept - 1));
+    expect(store.tried).toEqual(tried);
+  });
+
+  it('stores nothing when even the new entry alone is refused', () => {
+    const store = storage(size([fresh]) - 1);
+    const out = storeInsertion(twelve, fresh, -1, 20, store.write);
+    expect([out.stored, out.forRoom]).toEqual([false, []]);
+    expect(store.tried).toHaveLength(13);
+  });
+
+  it.each([
+    ['nothing lost', { overLimit: [], forRoom: [] }, '已保存到本地'],
+    ['one past the limit', { overLimit: [1], forRoom: [] }, '已保存到本地；本地最多保存 20 份，已删除最早的 1 份'],
+    ['three for room', { overLimit: [], forRoom: [1, 2, 3] }, '已保存到本地；本地存储空间不足，已删除最早的 3 份棋谱'],
+    ['one past the limit and two for room', { overLimit: [1], forRoom: [2, 3] }, '已保存到本地；本地存储空间不足，已删除最早的 3 份棋谱'],
+  ])('says what a save cost: %s', (_label, outcome, text) => {
+    expect(savedText('已保存到本地', outcome)).toBe(text);
   });
 
   it('writes the entry fields in their stored order', () => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { GoGame } from '../../src/engine/index.ts';
 import { parse, serialize } from '../../src/sgf/index.ts';
 import {
-  dayText, defaultNames, defaultRanks, firstFreeNumberedName, levelPartsOf, lineMoves, proposedSaveName, readStoredList,
+  dayText, defaultNames, defaultRanks, firstFreeNumberedName, isUnreadableList, levelPartsOf, lineMoves, proposedSaveName, readStoredList,
   recordMoves, resultText, saveDayText, sgfPad, shareFileName,
 } from '../../src/records/record-core.ts';
 
@@ -85,6 +85,12 @@ describe('the numbered default file name', () => {
   it('reads an unreadable stored list as empty', () => {
     for (const text of [null, '', '{', '{"name":"1.sgf"}', '"1.sgf"', 'null']) expect(readStoredList(text)).toEqual([]);
     expect(readStoredList('[{"name":"1.sgf"}]')).toEqual([{ name: '1.sgf' }]);
+  });
+
+  it('tells text that must be kept from no list at all', () => {
+    const kept = ['{', '{"name":"1.sgf"}', '"1.sgf"', 'null', '[{"name"'].filter(isUnreadableList);
+    expect(kept).toEqual(['{', '{"name":"1.sgf"}', '"1.sgf"', 'null', '[{"name"']);
+    expect([null, '', '[]', '[null,{"name":"1.sgf"}]'].filter(isUnreadableList)).toEqual([]);
   });
 });
 
