@@ -8,15 +8,32 @@ import os from 'node:os';
 
 const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '[::1]'];
 
+/**
+ * An IPv6 address in the one form a browser writes it ("::ffff:127.0.0.1" becomes
+ * "[::ffff:7f00:1]"), in brackets; anything else as it was, in lower case.
+ */
+export function canonicalHost(name: string): string {
+  const n = name.trim().toLowerCase();
+  const inner = n.startsWith('[') && n.endsWith(']') ? n.slice(1, -1) : n;
+  if (!inner.includes(':')) return n;
+  try {
+    return new URL(`http://[${inner}]/`).hostname;
+  } catch {
+    return `[${inner}]`;
+  }
+}
+
 export function isLoopback(host: string): boolean {
-  return host === 'localhost' || host === '::1' || host === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+  const h = canonicalHost(host);
+  return h === 'localhost' || h === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h)
+    // 127.0.0.0/8 as an IPv4-mapped IPv6 address
+    || /^\[::ffff:7f[0-9a-f]{2}:[0-9a-f]{1,4}\]$/.test(h);
 }
 
 export function isWildcard(host: string): boolean {
   return host === '0.0.0.0' || host === '::' || host === '[::]' || host === '';
 }
 
-const bracket = (address: string): string => (address.includes(':') && !address.startsWith('[') ? `[${address}]` : address);
 
 /** Every address of this machine's network interfaces, as a Host header names it. */
 export function interfaceAddresses(): string[] {
@@ -25,7 +42,7 @@ export function interfaceAddresses(): string[] {
     for (const net of list ?? []) {
       // a link-local IPv6 address carries a zone that no browser puts in a Host header
       if (net.family === 'IPv6' && net.address.toLowerCase().startsWith('fe80:')) continue;
-      out.push(bracket(net.address));
+      out.push(canonicalHost(net.address));
     }
   }
   return out;
@@ -34,7 +51,7 @@ export function interfaceAddresses(): string[] {
 /** The host names (without port) that a request to a server bound to `bindHost` may use. */
 export function allowedHostNames(bindHost: string, extra: readonly string[] = []): Set<string> {
   const names = new Set<string>();
-  const add = (n: string) => names.add(bracket(n.trim().toLowerCase()));
+  const add = (n: string) => names.add(canonicalHost(n));
   if (isWildcard(bindHost)) {
     for (const n of LOOPBACK_NAMES) add(n);
     for (const n of interfaceAddresses()) add(n);
@@ -51,7 +68,7 @@ export function parseHostHeader(value: string | undefined): { name: string; port
   if (!value) return null;
   const m = /^(\[[0-9a-fA-F:.]+\]|[^\s:[\]/@]+)(?::(\d{1,5}))?$/.exec(value.trim());
   if (!m) return null;
-  return { name: m[1].toLowerCase(), port: m[2] === undefined ? null : Number(m[2]) };
+  return { name: canonicalHost(m[1]), port: m[2] === undefined ? null : Number(m[2]) };
 }
 
 export function hostAllowed(value: string | undefined, names: ReadonlySet<string>, port: number): boolean {
@@ -80,4 +97,19 @@ export function fromOwnPage(req: http.IncomingMessage): boolean {
 export function jsonContentType(req: http.IncomingMessage): boolean {
   const type = String(req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
   return type === 'application/json';
+}
+
+/**
+ * A browser opening a page in a window or a frame, as opposed to a page's script: these show
+ * the answer to a person.
+ */
+export function shownToPerson(req: http.IncomingMessage): boolean {
+  const dest = req.headers['sec-fetch-dest'];
+  if (typeof dest === 'string') return dest === 'document' || dest === 'iframe' || dest === 'frame';
+  return req.method === 'GET' && String(req.headers.accept ?? '').includes('text/html');
+}
+
+/** A person following a link or a bookmark to the page in a window of its own (not a frame, not a script). */
+export function isTopLevelNavigation(req: http.IncomingMessage): boolean {
+  return req.headers['sec-fetch-mode'] === 'navigate' && req.headers['sec-fetch-dest'] === 'document';
 }

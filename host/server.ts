@@ -8,7 +8,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 import { AI_METHODS, type EngineBackend, type HostEvent } from './backend.ts';
-import { allowedHostNames, fromOwnPage, hostAllowed, isLoopback, isWildcard, jsonContentType } from './guard.ts';
+import {
+  allowedHostNames, fromOwnPage, hostAllowed, isLoopback, isTopLevelNavigation, isWildcard, jsonContentType, shownToPerson,
+} from './guard.ts';
 import { ByteBudget, logText, readBody, requestUrl, wrongArgument } from './http-util.ts';
 import { PAGE_ID, PageRouter } from './pages.ts';
 import { defaultStateDir, ensurePrivateDir, writePrivateFile } from './state-dir.ts';
@@ -86,7 +88,17 @@ const MIME: Record<string, string> = {
 
 const MAX_BODY = 8 * 1024 * 1024;
 const UPLOAD_BUDGET = 32 * 1024 * 1024;
-const COOKIE = 'xp_host_token';
+/**
+ * The token never travels in a cookie: a browser sends a cookie to every port of an address,
+ * so any other service there would receive it. The shim keeps it in the page's own storage
+ * (readable by this origin only) and sends it as a header; an event stream, which cannot carry
+ * a header, opens with a ticket that the shim fetches with the header just before: good for one
+ * stream, and only for a few seconds.
+ */
+const TOKEN_HEADER = 'x-host-token';
+export const TICKET_TTL_MS = 30_000;
+/** Tickets given out and not yet used, at most; the oldest goes first. */
+const TICKET_LIMIT = 64;
 /** A shared file not fetched by then is dropped. */
 const SHARED_TTL_MS = 24 * 3600_000;
 const SHARED_SWEEP_MS = 3600_000;
@@ -119,27 +131,39 @@ function sendJson(res: http.ServerResponse, status: number, body: unknown): void
   res.end(text);
 }
 
-function cookieToken(req: http.IncomingMessage): string | null {
-  const header = req.headers.cookie;
-  if (!header) return null;
-  for (const part of header.split(';')) {
-    const [k, ...v] = part.trim().split('=');
-    if (k !== COOKIE) continue;
-    try {
-      return decodeURIComponent(v.join('='));
-    } catch {
-      return null; // a cookie we never set
-    }
-  }
-  return null;
-}
-
 /** The name a download is offered under: the page's name, never a path, ending in ".sgf". */
 export function downloadName(name: string): string {
   // eslint-disable-next-line no-control-regex
   const base = name.normalize('NFC').replace(/[\\/:*?"<>|\u0000-\u001f\u007f]+/g, '_').replace(/^[.\s]+/, '').slice(0, 120);
   const stem = base.replace(/\.sgf$/i, '');
   return `${stem || 'game'}.sgf`;
+}
+
+const isHostPath = (url: URL): boolean => url.pathname === '/host' || url.pathname.startsWith('/host/');
+
+/** What a person sees when the browser shows a refusal: a short page in Chinese. */
+const REFUSAL_TEXT: Record<string, string> = {
+  'unknown host name': '这个地址不是本服务的地址。请用服务启动时显示的地址打开。',
+  'foreign origin': '本页不能在其他网站里打开。请在浏览器地址栏里直接打开它。',
+  'token required': '需要访问口令。请用服务启动时显示的完整地址（带 token）打开一次。',
+};
+const REFUSAL_FALLBACK = '请求被拒绝。';
+
+/** A refusal: a page in Chinese when the browser shows it to a person, JSON for the shim and tools. */
+function refuse(req: http.IncomingMessage, res: http.ServerResponse, status: number, reason: string): void {
+  if (!shownToPerson(req)) {
+    sendJson(res, status, { ok: false, error: reason });
+    return;
+  }
+  const text = REFUSAL_TEXT[reason] ?? REFUSAL_FALLBACK;
+  const html = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">`
+    + `<title>无法打开</title></head><body style="font:16px/1.6 system-ui,sans-serif;margin:2em">`
+    + `<h1 style="font-size:1.2em">无法打开</h1><p>${text}</p></body></html>`;
+  res.writeHead(status, {
+    'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff',
+    'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
+  });
+  res.end(req.method === 'HEAD' ? undefined : html);
 }
 
 function sameToken(a: string | null | undefined, b: string): boolean {
@@ -340,11 +364,12 @@ export async function createHostServer(opts: HostServerOptions): Promise<HostSer
       let html = await fs.readFile(file, 'utf8');
       const queryToken = url.searchParams.get('token');
       const opened = token !== null && sameToken(queryToken, token);
-      // The engine's status and the remote server's address are for a page that holds the token.
+      // The engine's status and the remote server's address are for a page that holds the token
+      // (a page reloaded without it in its address asks for them with the token it keeps).
       if (opts.shim !== false) html = injectShim(html, opened || authorized(req));
-      if (opened) {
-        headers['Set-Cookie'] = `${COOKIE}=${encodeURIComponent(token)}; Path=/; HttpOnly; SameSite=Strict`;
-      }
+      // Only our own pages may frame the page; the address with the token is not to be passed on.
+      headers['Content-Security-Policy'] = "frame-ancestors 'self'";
+      headers['Referrer-Policy'] = 'no-referrer';
       const body = Buffer.from(html, 'utf8');
       headers['Content-Length'] = String(body.length);
       res.writeHead(200, headers);
@@ -362,7 +387,8 @@ export async function createHostServer(opts: HostServerOptions): Promise<HostSer
   }
 
   function injectShim(html: string, withState: boolean): string {
-    const boot = withState ? { status: currentStatus(), remoteConfig: safeRemoteConfig() } : { status: {}, remoteConfig: {} };
+    const state = withState ? { status: currentStatus(), remoteConfig: safeRemoteConfig() } : { status: {}, remoteConfig: {} };
+    const boot = { ...state, tokenRequired: token !== null };
     const bootState = JSON.stringify(boot).replace(/</g, '\\u003c');
     const tag = `<script>window.__XP_HOST__=${bootState};</script><script src="./host/shim.js"></script>`;
     const at = html.search(/<script\b[^>]*type=["']?module/i);
@@ -372,8 +398,26 @@ export async function createHostServer(opts: HostServerOptions): Promise<HostSer
 
   function authorized(req: http.IncomingMessage): boolean {
     if (!token) return true;
-    const header = req.headers['x-host-token'];
-    return sameToken(typeof header === 'string' ? header : null, token) || sameToken(cookieToken(req), token);
+    const header = req.headers[TOKEN_HEADER];
+    return sameToken(typeof header === 'string' ? header : null, token);
+  }
+
+  const tickets = new Map<string, number>();
+  function newTicket(): string {
+    const ticket = randomBytes(18).toString('base64url');
+    tickets.set(ticket, Date.now() + TICKET_TTL_MS);
+    if (tickets.size > TICKET_LIMIT) tickets.delete(tickets.keys().next().value as string);
+    return ticket;
+  }
+  /** True once for a ticket given out within its time; it is spent either way. */
+  function useTicket(value: string | null): boolean {
+    if (!value) return false;
+    for (const [t, until] of tickets) {
+      if (!sameToken(value, t)) continue;
+      tickets.delete(t);
+      return until >= Date.now();
+    }
+    return false;
   }
 
   function pageOf(value: unknown): string | null {
@@ -408,8 +452,15 @@ export async function createHostServer(opts: HostServerOptions): Promise<HostSer
       res.end(shimScript());
       return;
     }
-    if (!authorized(req)) {
-      sendJson(res, 403, { ok: false, error: 'token required' });
+    const events = channel === 'events' && parts.length === 2 && req.method === 'GET';
+    // a shared file's address is its own key: long, random, given to a page with the token, good once
+    const shared = channel === 'shared' && req.method === 'GET';
+    if (!authorized(req) && !(events && useTicket(url.searchParams.get('ticket'))) && !shared) {
+      refuse(req, res, 403, 'token required');
+      return;
+    }
+    if (channel === 'events' && method === 'ticket' && parts.length === 3 && req.method === 'POST') {
+      sendJson(res, 200, { ok: true, result: newTicket() });
       return;
     }
     if (req.method === 'GET' || req.method === 'HEAD') {
@@ -492,10 +543,12 @@ export async function createHostServer(opts: HostServerOptions): Promise<HostSer
   }
 
   // Checks that every request passes before anything of it is read.
-  function refusal(req: http.IncomingMessage): string | null {
+  function refusal(req: http.IncomingMessage, url: URL): string | null {
     if (!hostAllowed(req.headers.host, allowedNames, port)) return 'unknown host name';
     if (req.method === 'GET' || req.method === 'HEAD') {
-      // Event streams and shared files are for our own pages only.
+      // A link or a bookmark page elsewhere may open the page itself; event streams, shared
+      // files and frames inside another site's page are for our own pages only.
+      if (isTopLevelNavigation(req) && !isHostPath(url)) return null;
       return fromOwnPage(req) ? null : 'foreign origin';
     }
     if (!fromOwnPage(req)) return 'foreign origin';
@@ -510,9 +563,9 @@ export async function createHostServer(opts: HostServerOptions): Promise<HostSer
       sendJson(res, 400, { ok: false, error: 'bad request target' });
       return;
     }
-    const refused = refusal(req);
+    const refused = refusal(req, url);
     if (refused) {
-      sendJson(res, 403, { ok: false, error: refused });
+      refuse(req, res, 403, refused);
       return;
     }
     if (opts.extraRoutes && (await opts.extraRoutes(req, res, url, hostApi))) return;

@@ -5,7 +5,14 @@
 interface HostBoot {
   status: Record<string, unknown>;
   remoteConfig: Record<string, unknown>;
+  /** the host listens beyond loopback: every call needs its access token */
+  tokenRequired?: boolean;
 }
+
+/** Where the access token is kept: this origin's own storage, which no other port or site can read. */
+const TOKEN_KEY = 'xp-host-token';
+/** A lost event stream is opened again after this long. */
+const RECONNECT_MS = 2000;
 
 type Win = Window & typeof globalThis & {
   __XP_HOST__?: HostBoot;
@@ -23,6 +30,41 @@ type Win = Window & typeof globalThis & {
   let lastRemote = JSON.stringify(boot.remoteConfig ?? {});
   // This page's identity towards the host: the host sends an engine answer to the page that asked.
   const pageId = newPageId();
+  const token = boot.tokenRequired ? takeToken() : '';
+
+  /**
+   * The token from the address the host printed, kept for later visits and taken out of the
+   * address bar and the history; else the one kept from an earlier visit.
+   */
+  function takeToken(): string {
+    let kept = '';
+    try {
+      kept = w.localStorage.getItem(TOKEN_KEY) ?? '';
+    } catch {
+      // no storage: the token lives as long as the page
+    }
+    const url = new URL(w.location.href);
+    const given = url.searchParams.get('token');
+    if (given === null) return kept;
+    try {
+      w.localStorage.setItem(TOKEN_KEY, given);
+    } catch {
+      // kept for this page only
+    }
+    url.searchParams.delete('token');
+    try {
+      history.replaceState(history.state, '', url.pathname + url.search + url.hash);
+    } catch {
+      // the address keeps it
+    }
+    return given;
+  }
+
+  function headers(): Record<string, string> {
+    const h: Record<string, string> = { 'Content-Type': 'application/json', 'X-Host-Page': pageId };
+    if (token) h['X-Host-Token'] = token;
+    return h;
+  }
 
   function newPageId(): string {
     const bytes = new Uint8Array(18);
@@ -37,7 +79,7 @@ type Win = Window & typeof globalThis & {
     try {
       void fetch(path, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json', 'X-Host-Page': pageId },
+        headers: headers(),
         body: JSON.stringify({ args }),
         keepalive: true,
         credentials: 'same-origin',
@@ -51,8 +93,7 @@ type Win = Window & typeof globalThis & {
   function ask(path: string, args: unknown[]): unknown {
     const xhr = new XMLHttpRequest();
     xhr.open('POST', path, false);
-    xhr.setRequestHeader('Content-Type', 'application/json');
-    xhr.setRequestHeader('X-Host-Page', pageId);
+    for (const [k, v] of Object.entries(headers())) xhr.setRequestHeader(k, v);
     xhr.send(JSON.stringify({ args }));
     if (xhr.status !== 200) throw new Error(`host ${xhr.status}`);
     const reply = JSON.parse(xhr.responseText) as { ok: boolean; result?: unknown; error?: string };
@@ -94,6 +135,18 @@ type Win = Window & typeof globalThis & {
     stopCountdown: () => send('/host/voice/stopCountdown', []),
   };
 
+  // A page opened without the token in its address gets no engine state with it: ask for it.
+  if (token && Object.keys(boot.status ?? {}).length === 0) {
+    try {
+      const status = ask('/host/ai/status', []);
+      const remote = ask('/host/ai/remoteConfig', []);
+      if (typeof status === 'string') lastStatus = status;
+      if (typeof remote === 'string') lastRemote = remote;
+    } catch {
+      // the event stream brings the state when it opens
+    }
+  }
+
   w.AndroidAI = ai;
   w.AndroidSgf = sgf;
   w.AndroidVoice = voice;
@@ -130,9 +183,30 @@ type Win = Window & typeof globalThis & {
     }
   }
 
+  /** The address of this page's event stream; with the token, it carries a ticket good for one stream. */
+  async function streamAddress(): Promise<string> {
+    const base = `/host/events?page=${pageId}`;
+    if (!token) return base;
+    const res = await fetch('/host/events/ticket', { method: 'POST', headers: headers(), body: '{"args":[]}' });
+    const reply = (await res.json()) as { ok?: boolean; result?: unknown };
+    if (!res.ok || typeof reply.result !== 'string') throw new Error(`host ${res.status}`);
+    return `${base}&ticket=${encodeURIComponent(reply.result)}`;
+  }
+
   function connect(): void {
     if (typeof EventSource !== 'function') return;
-    const source = new EventSource(`/host/events?page=${pageId}`, { withCredentials: true });
+    streamAddress().then(open, () => setTimeout(connect, RECONNECT_MS));
+  }
+
+  function open(address: string): void {
+    const source = new EventSource(address);
+    // A ticket is spent once the stream opens: the browser's own retry would be refused.
+    if (token) {
+      source.onerror = () => {
+        source.close();
+        setTimeout(connect, RECONNECT_MS);
+      };
+    }
     source.onmessage = (message) => {
       let data: { channel?: string; [k: string]: unknown };
       try {

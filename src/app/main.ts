@@ -1,5 +1,5 @@
 // The page's program: error box first, then the rules module, then everything else.
-import { registerErrorBox } from '../frame/errorbox.ts';
+import { registerErrorBox, unregisterErrorBox } from '../frame/errorbox.ts';
 import '../frame/tokens.css';
 import '../frame/shell.css';
 
@@ -18,6 +18,7 @@ async function start(): Promise<void> {
     const p = document.createElement('p');
     p.className = 'fatal';
     p.textContent = RULES_MISSING;
+    unregisterErrorBox();
     document.body.replaceChildren(p);
     return;
   }

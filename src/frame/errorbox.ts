@@ -73,3 +73,13 @@ export function registerErrorBox(): void {
   window.addEventListener('error', onError, true);
   window.addEventListener('unhandledrejection', onRejection);
 }
+
+/**
+ * For a page that has stopped on its own fatal notice: the notice already says what failed,
+ * and the failed file's late load events (a preload link gives up after the import does)
+ * must not put a second report beside it.
+ */
+export function unregisterErrorBox(): void {
+  window.removeEventListener('error', onError, true);
+  window.removeEventListener('unhandledrejection', onRejection);
+}

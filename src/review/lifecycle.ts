@@ -37,6 +37,8 @@ function clampPosition(index: unknown): number {
 
 function showReviewLayout(): void {
   setPageFlag('review', 'true');
+  // the import of a record hides the panel that holds the progress bar
+  if (els.reviewPanel) els.reviewPanel.hidden = false;
   if (els.reviewBar) els.reviewBar.hidden = false;
   if (els.winrateCard) els.winrateCard.hidden = false;
   if (els.winrateEmpty) els.winrateEmpty.hidden = true;

@@ -1,10 +1,13 @@
 // The exit flow's cases that need a running review or the classic viewer, set up directly
 // in the page's own modules (their dialogs and viewers are built elsewhere).
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Page } from 'playwright-core';
 import { inPage } from './engine-dev.ts';
 import { startHarness, type FakeHost, type Harness } from './harness.ts';
 import { modalTitle, moveNumber, PREF_KEY, prefsText, recordWindowClose, storedSession } from './session-helpers.ts';
+
+/** About three times the slowest test (some 3 s) on a busy machine; the harness's start gets its own. */
+vi.setConfig({ testTimeout: 10_000, hookTimeout: 60_000 });
 
 let h: Harness;
 let devUrl: string;

@@ -127,7 +127,7 @@ describe('the page with our host', () => {
 });
 
 describe('the host beyond loopback needs its token', () => {
-  it('refuses host calls without the token, and takes them from a page opened with it', async () => {
+  it('keeps the token in the page\'s own storage, out of cookies and the address, and the page goes on working after a reload', async () => {
     // a server given a token asks for it on every host call, wherever it listens
     const tokenHost = await (await import('../../host/server.ts')).createHostServer({
       port: 0,
@@ -145,9 +145,29 @@ describe('the host beyond loopback needs its token', () => {
       expect(withHeader.status).toBe(200);
       expect(tokenHost.url).toBe(`${tokenHost.origin}/?token=secret-token-123`);
       const { page } = await h.newPage();
-      await h.open(page, tokenHost.url);
-      const ok = await page.evaluate(() => window.AndroidSgf!.saveReviewData!('k', 'v'));
-      expect(ok).toBe(true);
+      await h.open(page, `${tokenHost.url}#x`);
+      expect(page.url()).toBe(`${tokenHost.origin}/#x`);
+      expect(await page.context().cookies()).toEqual([]);
+      expect(await page.evaluate(() => window.AndroidSgf!.saveReviewData!('k', 'v'))).toBe(true);
+      // the stream opens with its ticket: a message of the host reaches the page
+      const reached = async (mark: string) => {
+        await page.evaluate(() => {
+          const w = window as any;
+          w.seen = [];
+          w.AI = { onNative: (e: unknown) => w.seen.push(e) };
+        });
+        await expect.poll(async () => {
+          tokenHost.broadcast({ channel: 'ai', event: { type: 'probe', mark } });
+          return page.evaluate((m) => (window as any).seen.some((e: any) => e.mark === m), mark);
+        }, { timeout: 15_000 }).toBe(true);
+      };
+      await reached('first');
+      await page.reload();
+      await page.waitForFunction(() => typeof window.AndroidSgf?.loadReviewData === 'function');
+      expect(page.url()).toBe(`${tokenHost.origin}/#x`);
+      expect(await page.evaluate(() => window.AndroidSgf!.loadReviewData!('k'))).toBe('v');
+      expect(JSON.parse(await page.evaluate(() => window.AndroidAI!.status!()))).toMatchObject({ backend: 'none' });
+      await reached('after the reload');
     } finally {
       await tokenHost.close();
     }

@@ -1,11 +1,14 @@
 // Saving a running review and a classic game, with the review record and the viewer set up
 // directly in the page's own modules.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Page } from 'playwright-core';
 import { inPage } from './engine-dev.ts';
 import { startHarness, type FakeHostOptions, type Harness } from './harness.ts';
 import { storedLibrary, toastText } from './records-helpers.ts';
 import { PREF_KEY, prefsText } from './session-helpers.ts';
+
+/** About three times the slowest test (some 3 s) on a busy machine; the harness's start gets its own. */
+vi.setConfig({ testTimeout: 10_000, hookTimeout: 60_000 });
 
 let h: Harness;
 let devUrl: string;

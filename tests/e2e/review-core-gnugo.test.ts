@@ -24,7 +24,7 @@ beforeAll(async () => {
   if (!GNUGO) return;
   h = await startHarness();
   server = await h.startHost({ backend: createGnugoBackend({ stateDir, poolSize: 2 }) });
-}, 240_000);
+}, 60_000);
 afterAll(async () => {
   await h?.close();
   rmSync(stateDir, { recursive: true, force: true });
@@ -69,8 +69,8 @@ describe.skipIf(!GNUGO)('a review analysed by GNU Go through our host', () => {
     });
     await h.open(page, server.url);
     expect(await page.evaluate(() => document.documentElement.dataset.review)).toBe('true');
-    // a busy machine may take minutes over the 13 analyses
-    await expect.poll(() => toasts, { timeout: 330_000, interval: 250 }).toContain('AI 复盘分析完成');
+    // some 25 s on a busy machine; the bound is about three times that
+    await expect.poll(() => toasts, { timeout: 65_000, interval: 250 }).toContain('AI 复盘分析完成');
     expect(toasts.filter((t) => t.includes('失败'))).toEqual([]);
     expect(await page.locator('#modal').getAttribute('aria-hidden')).not.toBe('false');
     // the game in progress now holds the finished review with one analysis per position
@@ -86,5 +86,5 @@ describe.skipIf(!GNUGO)('a review analysed by GNU Go through our host', () => {
     expect(stored.review!.finishedKey).toMatch(new RegExp(`^9#7.5##${GAME.join('\\|')}#100#`));
     expect(errors).toEqual([]);
     await context.close();
-  }, 420_000);
+  }, 75_000);
 });

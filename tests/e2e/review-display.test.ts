@@ -138,6 +138,15 @@ describe('progress bar and toolbar', () => {
     expect(errors).toEqual([]);
   });
 
+  it('shows the bar in a review of an imported record', async () => {
+    const { page } = await pausedPage(dev.h, { fakeHost: true, storage: { [PREF_KEY]: prefsText() } });
+    await dev.h.open(page, dev.url);
+    await page.evaluate(() => (window as any).SgfHost.onImport('x.sgf', '(;GM[1]FF[4]SZ[9];B[ee];W[cc];B[gg])'));
+    await page.click('#egReviewBtn');
+    expect(await shown(page, '#reviewBar')).toBe(true);
+    expect(await page.locator('#reviewFirstPassCount').textContent()).toBe('0/3');
+  });
+
   it('moves the label and the step buttons with the position', async () => {
     const { page, errors } = await analysedReview();
     expect(await page.locator('#sheetProgressLabel').textContent()).toBe('0手');

@@ -9,6 +9,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AI_METHODS, createNotReadyBackend, type EngineBackend } from '../../host/backend.ts';
 import { createHostServer, SGF_METHODS, type HostServer } from '../../host/server.ts';
+import { isLoopback } from '../../host/guard.ts';
 import { createGnugoBackend } from '../../host/engine/gnugo-backend.ts';
 import { remoteConfigPath } from '../../host/engine/remote-config.ts';
 import { serverTokenFromSettings } from '../../host/engine/remote-server.ts';
@@ -31,7 +32,7 @@ function markedBackend(): EngineBackend {
 }
 
 /** Sends one raw request and gives back the status code and the body. */
-function raw(port: number, text: string | Buffer, extra?: (socket: net.Socket) => void): Promise<{ status: number; body: string }> {
+function raw(port: number, text: string | Buffer, extra?: (socket: net.Socket) => void): Promise<{ status: number; head: string; body: string }> {
   return new Promise((resolve, reject) => {
     const socket = net.connect(port, '127.0.0.1');
     let data = '';
@@ -42,7 +43,7 @@ function raw(port: number, text: string | Buffer, extra?: (socket: net.Socket) =
     socket.on('close', () => {
       const m = /^HTTP\/1\.1 (\d{3})/.exec(data);
       const at = data.indexOf('\r\n\r\n');
-      resolve({ status: m ? Number(m[1]) : 0, body: at >= 0 ? data.slice(at + 4) : '' });
+      resolve({ status: m ? Number(m[1]) : 0, head: at >= 0 ? data.slice(0, at).toLowerCase() : '', body: at >= 0 ? Buffer.from(data.slice(at + 4), 'latin1').toString('utf8') : '' });
     });
     socket.write(text);
     extra?.(socket);
@@ -151,6 +152,9 @@ describe('the host beyond loopback', () => {
   it.each([
     ['a malformed token cookie', { Cookie: 'xp_host_token=%E0%A4%A' }],
     ['a wrong token cookie', { Cookie: 'xp_host_token=nope' }],
+    // a cookie would reach every service on this address, whatever its port: it is no credential
+    ['the right token as a cookie', { Cookie: `xp_host_token=${TOKEN}` }],
+    ['a wrong token header', { 'X-Host-Token': 'nope' }],
     ['no token', {}],
   ])('refuses a call with %s', async (_name, headers) => {
     expect((await raw(port, request(port, 'POST', '/host/ai/status', { ...JSON_TYPE, ...headers }, CALL))).status).toBe(403);
@@ -164,13 +168,88 @@ describe('the host beyond loopback', () => {
     expect(bare.body).not.toContain(MARK);
     const opened = await raw(port, request(port, 'GET', `/?token=${TOKEN}`));
     expect(opened.body).toContain(MARK);
-    const cookie = await raw(port, request(port, 'GET', '/', { Cookie: `xp_host_token=${TOKEN}` }));
-    expect(cookie.body).toContain(MARK);
+    expect(opened.body).toContain('"tokenRequired":true');
+    expect(opened.head).not.toContain('set-cookie');
+    const header = await raw(port, request(port, 'GET', '/', { 'X-Host-Token': TOKEN }));
+    expect(header.body).toContain(MARK);
+  });
+
+  it('opens an event stream with a ticket fetched with the token, once and only with the ticket', async () => {
+    const ticket = await fetch(`${host.origin}/host/events/ticket`, { method: 'POST', headers: { ...JSON_TYPE, 'X-Host-Token': TOKEN }, body: CALL });
+    const { result } = (await ticket.json()) as { result: string };
+    expect(typeof result).toBe('string');
+    const refusedTicket = await fetch(`${host.origin}/host/events/ticket`, { method: 'POST', headers: JSON_TYPE, body: CALL });
+    expect(refusedTicket.status).toBe(403);
+    const events = (t: string) => raw(port, request(port, 'GET', `/host/events?page=page-a-0123456789abcdef&ticket=${encodeURIComponent(t)}`),
+      (socket) => socket.once('data', () => socket.destroy()));
+    expect((await events(result)).status).toBe(200);
+    // spent
+    expect((await events(result)).status).toBe(403);
+    expect((await events(TOKEN)).status).toBe(403);
+    expect((await raw(port, request(port, 'GET', `/host/events?ticket=${result}`, { 'X-Host-Token': TOKEN }), (s) => s.once('data', () => s.destroy()))).status).toBe(200);
   });
 
   it('serves the test routes on loopback only', async () => {
     await expect(createHostServer({ host: '0.0.0.0', port: 0, testMode: true, backend: createNotReadyBackend(), distDir: fixtureDist() }))
       .rejects.toThrow(/loopback/);
+  });
+});
+
+describe('a page opened from elsewhere, and refusals a person sees', () => {
+  let host: HostServer;
+  let port: number;
+  beforeAll(async () => {
+    host = await createHostServer({ port: 0, backend: markedBackend(), distDir: fixtureDist(), dataDir: tempStateDir() });
+    port = Number(new URL(host.origin).port);
+  });
+  afterAll(() => host.close());
+
+  const NAVIGATE = { 'Sec-Fetch-Site': 'cross-site', 'Sec-Fetch-Mode': 'navigate', 'Sec-Fetch-Dest': 'document', Accept: 'text/html' };
+  it.each([
+    ['a link from another site to the page', '/', NAVIGATE, 200, 'text/html', '__XP_HOST__'],
+    ['a link from another site to the page with its token', '/?token=x', NAVIGATE, 200, 'text/html', '__XP_HOST__'],
+    ['the page in another site\'s frame', '/', { ...NAVIGATE, 'Sec-Fetch-Mode': 'navigate', 'Sec-Fetch-Dest': 'iframe' }, 403, 'text/html', '本页不能在其他网站里打开'],
+    ['a link from another site to the event stream', '/host/events', NAVIGATE, 403, 'text/html', '本页不能在其他网站里打开'],
+    ['another site\'s script fetching the page', '/', { 'Sec-Fetch-Site': 'cross-site', 'Sec-Fetch-Mode': 'cors', 'Sec-Fetch-Dest': 'empty' }, 403, 'application/json', 'foreign origin'],
+    ['the page under a name that is not ours', '/', { ...NAVIGATE, Host: 'rebind.example' }, 403, 'text/html', '这个地址不是本服务的地址'],
+    ['a browser without fetch metadata under a name not ours', '/', { Host: 'rebind.example', Accept: 'text/html,*/*' }, 403, 'text/html', '这个地址不是本服务的地址'],
+    ['a tool under a name not ours', '/', { Host: 'rebind.example' }, 403, 'application/json', 'unknown host name'],
+  ])('%s', async (_name, target, headers, status, type, text) => {
+    const answer = await raw(port, request(port, 'GET', target, headers));
+    expect(answer.status).toBe(status);
+    expect(answer.head).toContain(`content-type: ${type}`);
+    expect(answer.body).toContain(text);
+  });
+
+  it('forbids frames of other sites on the page itself', async () => {
+    const res = await fetch(`${host.origin}/`);
+    expect(res.headers.get('content-security-policy')).toBe("frame-ancestors 'self'");
+  });
+});
+
+describe('an IPv4 address written as IPv6', () => {
+  it.each([
+    ['::ffff:127.0.0.1'], ['::ffff:7f00:1'], ['[::ffff:127.0.0.1]'],
+  ])('bound to %s, it is loopback and answers the address in both forms', async (bind) => {
+    expect(isLoopback(bind)).toBe(true);
+    const host = await createHostServer({ host: bind.replace(/^\[|\]$/g, ''), port: 0, backend: createNotReadyBackend(), distDir: fixtureDist(), dataDir: tempStateDir() });
+    const port = Number(new URL(host.origin).port);
+    try {
+      expect(host.token).toBe(null);
+      for (const name of ['[::ffff:7f00:1]', '[::ffff:127.0.0.1]', '[0:0:0:0:0:ffff:7f00:1]', '127.0.0.1', 'localhost']) {
+        expect((await raw(port, request(port, 'GET', '/', { Host: `${name}:${port}` }))).status, name).toBe(200);
+      }
+      // another address in the same form is not ours
+      expect((await raw(port, request(port, 'GET', '/', { Host: `[::ffff:7f00:2]:${port}` }))).status).toBe(403);
+      expect((await raw(port, request(port, 'GET', '/', { Host: `[::ffff:a00:1]:${port}` }))).status).toBe(403);
+    } finally {
+      await host.close();
+    }
+  });
+
+  it('is not loopback when it names another machine', () => {
+    expect(isLoopback('::ffff:10.0.0.1')).toBe(false);
+    expect(isLoopback('::ffff:a00:1')).toBe(false);
   });
 });
 
