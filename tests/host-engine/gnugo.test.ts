@@ -9,10 +9,10 @@ import { terminalHasMeaningfulMove } from '../../src/play/engine-protocol.ts';
 import { normalizeReview } from '../../src/play/normalize.ts';
 import { computeReviewMetrics } from '../../src/review/model.ts';
 import { FINISHED_9, GAME_19 } from './fixtures.ts';
-import { json, recorder, sleep, tempStateDir } from './helpers.ts';
+import { json, recorder, tempStateDir } from './helpers.ts';
 
-// GNU Go is CPU-bound and these suites share the machine; the bounds are generous on purpose.
-vi.setConfig({ testTimeout: 200_000, hookTimeout: 200_000 });
+// About three times the slowest test on a loaded machine (GNU Go is CPU-bound).
+vi.setConfig({ testTimeout: 20_000, hookTimeout: 20_000 });
 
 const backends: GnugoBackend[] = [];
 const make = (poolSize = 2, analysis?: AnalysisStrategy): GnugoBackend => {
@@ -167,7 +167,7 @@ describe('a review of a short 9×9 game', () => {
       expect(Math.abs(metric.delta - Math.max(0, best + next.scoreLead))).toBeLessThanOrEqual(0.1 + 1e-9);
     }
     expect(matched).toBeGreaterThan(0);
-  });
+  }, 60_000); // the slowest here: three processes analysing a whole game
 });
 
 describe('cancel and stopAnalysis', () => {
@@ -176,9 +176,9 @@ describe('cancel and stopAnalysis', () => {
     const rec = recorder(b);
     b.call('useWeight', ['b15c192']);
     b.call('genmove', ['B', json(GAME_19.slice(0, 100)), 19, 7.5, 50, '[]', 21]);
-    await sleep(400);
+    // the process is up and busy with the request
+    await expect.poll(() => b.pids().move).toBeTypeOf('number');
     const before = b.pids().move;
-    expect(before).toBeTypeOf('number');
     b.call('cancel', []);
     b.call('genmove', ['W', json(GAME_19.slice(0, 9)), 19, 7.5, 50, '[]', 22]);
     const next = await rec.next(rec.move(22));
@@ -191,7 +191,7 @@ describe('cancel and stopAnalysis', () => {
     const b = make(1);
     const rec = recorder(b);
     for (let i = 0; i < 4; i++) b.call('analyze', [json(GAME_19.slice(0, 100 + i)), 19, 7.5, 100, '[]', `1:${i}`]);
-    await sleep(300);
+    await expect.poll(() => b.pids().analysis[0]).toBeTypeOf('number');
     b.call('stopAnalysis', []);
     b.call('analyze', [json(FINISHED_9), 9, 7.5, 5, '[]', 'warm:2:27']);
     // one process, and a warm-up goes after every review request: one not dropped would come first
@@ -289,9 +289,8 @@ describe('engine failures', () => {
     const b = make(1);
     const rec = recorder(b);
     b.call('analyze', [json(FINISHED_9.slice(0, 12)), 9, 7.5, 100, '[]', '4:100']);
-    await sleep(150);
+    await expect.poll(() => b.pids().analysis[0]).toBeTypeOf('number');
     const pid = b.pids().analysis[0];
-    expect(pid).toBeTypeOf('number');
     process.kill(pid!, 'SIGKILL');
     const a = await rec.next(rec.review('4:100'));
     expect(a).toMatchObject({ ok: true });

@@ -19,8 +19,8 @@ export function recorder(backend: EngineBackend) {
   });
   return {
     events,
-    // Generous: these suites share the machine with many others, and GNU Go is CPU-bound.
-    next(match: (e: HostEvent) => boolean, timeoutMs = 90_000): Promise<HostEvent> {
+    // Below the tests' own bound, so that a missing event is named as such.
+    next(match: (e: HostEvent) => boolean, timeoutMs = 12_000): Promise<HostEvent> {
       const seen = events.find(match);
       if (seen) return Promise.resolve(seen);
       return new Promise((resolve, reject) => {

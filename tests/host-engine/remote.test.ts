@@ -11,8 +11,8 @@ import { remoteRequest, RemoteError } from '../../host/engine/remote-client.ts';
 import { FINISHED_9 } from './fixtures.ts';
 import { json, recorder, tempStateDir } from './helpers.ts';
 
-// GNU Go is CPU-bound and these suites share the machine; the bounds are generous on purpose.
-vi.setConfig({ testTimeout: 200_000, hookTimeout: 200_000 });
+// About three times the slowest test on a loaded machine (GNU Go is CPU-bound).
+vi.setConfig({ testTimeout: 15_000, hookTimeout: 15_000 });
 
 const TOKEN = 'tok-3f9a1c77e2b54d1e9d';
 
@@ -137,7 +137,7 @@ describe('the remote engine server under load and abuse', () => {
   it('forgets cancelled requests: /cancel answers every waiting move, and the count goes back', async () => {
     const moves = Array.from({ length: 300 }, (_, i) => send('/genmove', ['B', '[]', 9, 7.5, 5, '[]', i + 1]));
     const review = send('/analyze', ['[]', 9, 7.5, 5, '[]', 'focus:1:0:1']);
-    await expect.poll(pending, { timeout: 60_000 }).toBe(301);
+    await expect.poll(pending, { timeout: 10_000 }).toBe(301);
     expect((await send('/cancel', [])).status).toBe(200);
     const answers = await Promise.all(moves.map(async (m) => (await m).json() as Promise<Record<string, unknown>>));
     expect(answers.every((a) => a.type === 'move' && a.ok === false && a.code === 'cancelled')).toBe(true);

@@ -9,7 +9,8 @@ import { readGenmove } from '../../host/engine/analysis.ts';
 import { indexVertex, type Move, type Position } from '../../host/engine/position.ts';
 import { BLACK, GoGame, WHITE } from '../../src/engine/index.ts';
 
-vi.setConfig({ testTimeout: 200_000 });
+// About three times the slowest test on a loaded machine.
+vi.setConfig({ testTimeout: 6_000 });
 
 const GNUGO = process.env.GNUGO ?? '/usr/games/gnugo';
 const COLUMNS = 'ABCDEFGHJKLMNOPQRSTUVWXYZ';
@@ -74,20 +75,23 @@ describe.skipIf(!existsSync(GNUGO))('the board a GNU Go process keeps between re
   // the same capture, then a stone on the point it emptied
   const CAPTURE = [...LINE.slice(0, 8), 'B:E6'];
 
+  // Each row loads the position the engine holds first, then the one asked for.
+  const OTHER_LINE = [...LINE.slice(0, 3), 'W:H8', 'B:F6'];
   it.each([
-    ['a first position', position(LINE.slice(0, 6)), -1],
-    ['the same position and two moves more', position(LINE.slice(0, 8)), 6],
-    ['an undo of two moves', position(LINE.slice(0, 6)), -1],
-    ['another line from move 4', position([...LINE.slice(0, 3), 'W:H8', 'B:F6']), -1],
-    ['the line again, to the end', position(LINE), -1],
-    ['the same moves under another komi', position(LINE, { komi: 0.5 }), LINE.length],
-    ['an undo back under the first komi', position(LINE.slice(0, 10)), -1],
-    ['a stone on a point a capture emptied', position(CAPTURE), -1],
-    ['the capture line and one move more', position([...CAPTURE, 'W:D7']), CAPTURE.length],
-    ['the same moves after handicap stones', position(['W:E5', 'B:D4'], { setup: ['C3', 'G7'] }), -1],
-    ['other handicap stones', position(['W:E5', 'B:D4'], { setup: ['C3', 'G3'] }), -1],
-    ['another board size', position(['B:E5', 'W:D4'], { size: 13 }), -1],
-  ])('%s', async (_name, pos, reuse) => {
+    ['a first position', position(['B:E5', 'W:D4'], { size: 13 }), position(LINE.slice(0, 6)), -1],
+    ['the same position and two moves more', position(LINE.slice(0, 6)), position(LINE.slice(0, 8)), 6],
+    ['an undo of two moves', position(LINE.slice(0, 8)), position(LINE.slice(0, 6)), -1],
+    ['another line from move 4', position(LINE.slice(0, 6)), position(OTHER_LINE), -1],
+    ['the line again, to the end', position(OTHER_LINE), position(LINE), -1],
+    ['the same moves under another komi', position(LINE), position(LINE, { komi: 0.5 }), LINE.length],
+    ['an undo back under the first komi', position(LINE, { komi: 0.5 }), position(LINE.slice(0, 10)), -1],
+    ['a stone on a point a capture emptied', position(LINE.slice(0, 8)), position(CAPTURE), 8],
+    ['the capture line and one move more', position(CAPTURE), position([...CAPTURE, 'W:D7']), CAPTURE.length],
+    ['the same moves after handicap stones', position(['W:E5', 'B:D4']), position(['W:E5', 'B:D4'], { setup: ['C3', 'G7'] }), -1],
+    ['other handicap stones', position(['W:E5', 'B:D4'], { setup: ['C3', 'G7'] }), position(['W:E5', 'B:D4'], { setup: ['C3', 'G3'] }), -1],
+    ['another board size', position(['B:E5', 'W:D4']), position(['B:E5', 'W:D4'], { size: 13 }), -1],
+  ])('%s', async (_name, held0, pos, reuse) => {
+    await load(held0);
     const held = await load(pos);
     expect(held.reused).toBe(reuse);
     const wanted = expectedStones(pos);
