@@ -6,9 +6,9 @@ import http from 'node:http';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AI_METHODS, createNotReadyBackend, type EngineBackend } from '../../host/backend.ts';
-import { createHostServer, SGF_METHODS, type HostServer } from '../../host/server.ts';
+import { createHostServer, SGF_METHODS, TICKET_TTL_MS, type HostServer } from '../../host/server.ts';
 import { isLoopback } from '../../host/guard.ts';
 import { createGnugoBackend } from '../../host/engine/gnugo-backend.ts';
 import { remoteConfigPath } from '../../host/engine/remote-config.ts';
@@ -187,6 +187,30 @@ describe('the host beyond loopback', () => {
     expect((await events(result)).status).toBe(403);
     expect((await events(TOKEN)).status).toBe(403);
     expect((await raw(port, request(port, 'GET', `/host/events?ticket=${result}`, { 'X-Host-Token': TOKEN }), (s) => s.once('data', () => s.destroy()))).status).toBe(200);
+  });
+
+  it('refuses a ticket not used in time', async () => {
+    const ticket = await fetch(`${host.origin}/host/events/ticket`, { method: 'POST', headers: { ...JSON_TYPE, 'X-Host-Token': TOKEN }, body: CALL });
+    const { result } = (await ticket.json()) as { result: string };
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(Date.now() + TICKET_TTL_MS + 1000);
+      const answer = await raw(port, request(port, 'GET', `/host/events?ticket=${encodeURIComponent(result)}`), (s) => s.once('data', () => s.destroy()));
+      expect(answer.status).toBe(403);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('hands a shared file to the browser\'s download by its address alone, once', async () => {
+    const share = await fetch(`${host.origin}/host/sgf/shareSgf`, {
+      method: 'POST', headers: { ...JSON_TYPE, 'X-Host-Token': TOKEN }, body: JSON.stringify({ args: ['a.sgf', '(;GM[1])'] }),
+    });
+    const { result } = (await share.json()) as { result: { url: string } };
+    const first = await fetch(`${host.origin}${result.url}`);
+    expect(first.status).toBe(200);
+    expect(await first.text()).toBe('(;GM[1])');
+    expect((await fetch(`${host.origin}${result.url}`)).status).toBe(404);
   });
 
   it('serves the test routes on loopback only', async () => {
