@@ -416,8 +416,16 @@ describe('calls with arguments of the wrong type', () => {
 });
 
 describe('answers of the remote settings between two pages', () => {
-  it('reach the page that asked, whichever is answered first', async () => {
-    const backend = createGnugoBackend({ binary: '/nonexistent/gnugo', poolSize: 1, stateDir: tempStateDir() });
+  it('reach the page that asked, whichever is answered first, also after a call that failed', async () => {
+    const engine = createGnugoBackend({ binary: '/nonexistent/gnugo', poolSize: 1, stateDir: tempStateDir() });
+    // an engine that fails inside one kind of call
+    const backend: EngineBackend = {
+      ...engine,
+      call: (method, args, context) => {
+        if (args[0] === 'boom') throw new Error('boom');
+        return engine.call(method, args, context);
+      },
+    };
     const host = await createHostServer({ port: 0, backend, distDir: fixtureDist(), dataDir: tempStateDir(), log: () => {} });
     const streams: AbortController[] = [];
     // a remote engine server that takes its time
@@ -458,9 +466,14 @@ describe('answers of the remote settings between two pages', () => {
       const a = await nextA('remote_test');
       expect(a).toMatchObject({ ok: true, model: 'slow' });
       expect(a.request).toBeUndefined();
+      // A's save fails on its way (500): B's answer is still B's
+      expect((await call(A, 'saveRemoteConfig', ['boom', '', '', ''])).status).toBe(500);
+      await call(B, 'saveRemoteConfig', ['nowhere', '', '', '']);
+      expect(await nextB('remote_saved')).toMatchObject({ ok: false, error: '未知的引擎位置' });
     } finally {
       for (const s of streams) s.abort();
       await host.close();
+      await engine.close();
       await new Promise((r) => slowServer.close(r));
     }
   });
