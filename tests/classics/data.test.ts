@@ -9,7 +9,7 @@ const tab = (v: unknown) => `${JSON.stringify(v, null, '\t')}\n`;
 describe('shipped classic collections', () => {
   it('validate: forms, key order, ids, counts, order, index entries, and every game replays', () => {
     expect(validateClassicFiles(shippedFiles())).toEqual([]);
-  }, 60_000);
+  }, 10_000);
 
   it('ship the provenance notice and the licence it names', () => {
     const files = shippedFiles();
@@ -29,7 +29,7 @@ describe('shipped classic collections', () => {
     expect(report.dropped.map((d) => d.reason)).toEqual(Array(5).fill('此处已有棋子。'));
     expect(report.rootMoves).toContain('Hon-74-4.sgf');
     expect(report.rootMoves).toContain('Hon-95-2.sgf');
-  }, 60_000);
+  }, 10_000);
 });
 
 describe('the validator', () => {
@@ -63,5 +63,5 @@ describe('the validator', () => {
     breakIt(files);
     const errors = validateClassicFiles(files, { replay: /plays onto/.test(_name) });
     expect(errors.join('\n')).toMatch(expected);
-  }, 60_000);
+  }, 10_000);
 });

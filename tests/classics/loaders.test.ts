@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createClassicLoaders, type DataFileLoader } from '../../src/records/classic-loaders.ts';
+import {
+  createClassicLoaders, readClassicCollection, readClassicManifest, readClassicSearchIndex, type DataFileLoader,
+} from '../../src/records/classic-loaders.ts';
 
 /** A loader of data files whose loads the test settles by hand. */
 function fakeFiles() {
@@ -123,5 +125,53 @@ describe('loadClassicManifest', () => {
     await settle(1, { value: [{ id: 'p01', name: '加藤正夫' }] });
     await again;
     expect(loaders.tables.OV_CLASSICS_MANIFEST).toHaveLength(1);
+  });
+});
+
+describe('reading the data files', () => {
+  const game = { id: 'p01-0001', black: '甲', white: '乙', date: '1950', result: '黑胜', file: 'a.sgf', section: '', sgf: '(;B[pd])', comment: true, variation: false, commentCount: 2 };
+  const entry = { id: 'p01', name: '甲', file: 'p01.js', count: 1, sections: [{ name: '', count: 1 }] };
+  const indexEntry = { p: 'p01', id: 'p01-0001', black: '甲', white: '乙', person: '甲', section: '', date: '1950', result: '黑胜', comment: true };
+
+  it.each([
+    ['a file that is no list', { list: 1 }, null],
+    ['null', null, null],
+    ['entries of the wrong kind', [null, 7, 'p02', [entry], { name: '无号' }, entry], [entry]],
+    ['an entry with fields of the wrong kind', [{ id: 'p03', name: '丙', file: 3, count: -2, sections: [null, { name: 5, count: 1.5 }] }],
+      [{ id: 'p03', name: '丙', file: '', count: 0, sections: [{ name: '', count: 0 }] }]],
+  ])('manifest: %s', (_label, value, expected) => {
+    expect(readClassicManifest(value)).toEqual(expected);
+  });
+
+  it.each([
+    ['a file that is no record', [game], null],
+    ['sections that are no list', { name: '甲', sections: 5 }, null],
+    ['no section left', { name: '甲', sections: [null, 1] }, null],
+    ['bad sections and games skipped', { name: '甲', sections: [null, { name: '', games: [null, { id: 'x' }, { sgf: '(;)' }, game] }, { name: 7, games: 'many' }] },
+      { name: '甲', sections: [{ name: '', games: [game] }, { name: '', games: [] }] }],
+    ['a game with fields of the wrong kind', { sections: [{ games: [{ id: 'g', sgf: '(;)', black: null, comment: 'yes', commentCount: '3' }] }] },
+      { name: '', sections: [{ name: '', games: [{ id: 'g', black: '', white: '', date: '', result: '', file: '', section: '', sgf: '(;)', comment: false, variation: false, commentCount: 0 }] }] }],
+  ])('collection: %s', (_label, value, expected) => {
+    expect(readClassicCollection(value)).toEqual(expected);
+  });
+
+  it.each([
+    ['a file that is no list', {}, null],
+    ['entries of the wrong kind', [null, { p: 'p01' }, { id: 'x' }, indexEntry], [indexEntry]],
+  ])('search index: %s', (_label, value, expected) => {
+    expect(readClassicSearchIndex(value)).toEqual(expected);
+  });
+
+  it('gives the dialog nothing it cannot read: bad files count as not loaded, bad entries are gone', async () => {
+    const { loaders, settle } = fakeFiles();
+    void loaders.loadClassicManifest();
+    await settle(0, { value: [null, entry] });
+    expect(loaders.tables.OV_CLASSICS_MANIFEST).toEqual([entry]);
+    const got: unknown[] = [];
+    loaders.loadClassicPerson('p01', (c) => got.push(c));
+    await settle(1, { value: { name: '甲', sections: [null] } });
+    loaders.loadClassicSearchIndex((e) => got.push(e));
+    await settle(2, { value: [null, indexEntry] });
+    expect(got).toEqual([null, [indexEntry]]);
   });
 });

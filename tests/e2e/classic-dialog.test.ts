@@ -5,8 +5,8 @@ import {
   shippedManifest, toastText, viewerState, viewText,
 } from './classic-helpers.ts';
 
-// Browser steps are slow on a busy machine; each test still has a bound.
-vi.setConfig({ testTimeout: 90_000 });
+// the longest test takes about 3 s on a loaded machine
+vi.setConfig({ testTimeout: 10_000 });
 
 let h: Harness;
 
@@ -212,9 +212,63 @@ describe('search', () => {
   });
 });
 
+/** Runs before the page: records the address of each data file once its parse and what waits on it have run. */
+function markParsedFiles(): void {
+  const json = Response.prototype.json;
+  Response.prototype.json = function parsed(this: Response) {
+    const url = this.url;
+    const result = json.call(this);
+    result.then(() => setTimeout(() => ((window as any).__xpParsed ??= []).push(url), 0), () => {});
+    return result;
+  };
+}
+
+describe('data files with bad entries', () => {
+  const collectionOf = (id: string) => shippedCollection(id);
+
+  it('show the good entries and skip the bad, with no error on the page', async () => {
+    const { page, context, errors } = await h.newPage();
+    const first = manifest[0];
+    const games = collectionOf(first.id).sections.flatMap((sec) => sec.games);
+    await context.route('**/data/classic-manifest.json', (route) => route.fulfill({ json: [null, 7, { name: '无号' }, first] }));
+    await context.route(`**/data/classic-${first.id}.json`, (route) => route.fulfill({
+      json: { name: first.name, sections: [null, { name: '', games: [null, { id: 'x' }, games[0], games[1]] }] },
+    }));
+    await context.route('**/data/classic-search-index.json', (route) => route.fulfill({
+      json: [null, { p: first.id }, index.find((e) => e.p === first.id && e.id === games[1].id)],
+    }));
+    await h.open(page);
+    await openClassics(page);
+    expect((await viewText(page)).rows.map((r) => r.main)).toEqual([first.name]);
+    await clickRow(page, 0);
+    await page.waitForSelector('#classicHost .classic-row.is-game');
+    expect((await viewText(page)).first).toBe(`${first.name} · 2 局`);
+    await closeRequest(page);
+    const found = await search(page, games[1].black || games[1].white);
+    expect(found.first).toMatch(/ · 共 1 局$/);
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
+    ['null', null],
+    ['a record without sections', { name: '甲', sections: 5 }],
+    ['sections of the wrong kind only', { name: '甲', sections: [null, 3] }],
+  ])('end in the load-failure text for a collection file that holds %s', async (_label, json) => {
+    const { page, context, errors } = await h.newPage();
+    await context.route(`**/data/classic-${manifest[0].id}.json`, (route) => route.fulfill({ json }));
+    await h.open(page);
+    await openClassics(page);
+    await clickRow(page, 0);
+    await page.waitForFunction(() => document.querySelector('#toast')?.textContent === '棋谱数据载入失败');
+    expect((await viewText(page)).pager).toBe('第 1 / 3 页');
+    expect(errors).toEqual([]);
+  });
+});
+
 describe('a late answer', () => {
   it('of a collection load reaches no later opening of the dialog', async () => {
     const { page, context } = await h.newPage();
+    await context.addInitScript(markParsedFiles);
     let release: () => void = () => {};
     const held = new Promise<void>((r) => (release = r));
     await context.route('**/data/classic-p01.json', async (route) => {
@@ -232,8 +286,9 @@ describe('a late answer', () => {
     await page.click('[data-menu="classics"]');
     await page.waitForSelector('#classicHost .classic-row');
     release();
-    await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => e.name.endsWith('classic-p01.json')));
-    await page.waitForTimeout(100);
+    // the late answer has been handed to its waiter: the file's parse has settled, and a task
+    // queued then runs only after the loader's handling of it
+    await page.waitForFunction(() => ((window as any).__xpParsed ?? []).some((url: string) => url.endsWith('classic-p01.json')));
     expect((await viewText(page)).pager).toBe('第 1 / 3 页');
     // the collection is loaded now, and this opening gets it at once
     await clickRow(page, 0);

@@ -2,10 +2,11 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness.ts';
 import { clickRow, openClassics, search, shippedCollection, shippedIndex, toastText, viewerState, scrubTo } from './classic-helpers.ts';
+import { referenceBoard } from './records-helpers.ts';
 import { sessionRecord, SESSION_KEY } from './session-helpers.ts';
 
-// Browser steps are slow on a busy machine; each test still has a bound.
-vi.setConfig({ testTimeout: 90_000 });
+// the longest test takes about 2 s on a loaded machine
+vi.setConfig({ testTimeout: 8_000 });
 
 let h: Harness;
 
@@ -113,6 +114,29 @@ describe('the classic viewer', () => {
     expect([after.value, after.max, after.moveNumber]).toEqual([57, before.max, '57']);
     expect(after.players).toBe(before.players);
     expect(await toastText(page)).toBe('');
+  });
+});
+
+describe('the stones shown', () => {
+  it('at three steps match a replay of the record by another Go library', async () => {
+    const { page, errors } = await h.newPage();
+    await h.open(page);
+    const entry = shippedIndex().find((e) => [e.black, e.white, e.person].join(' ').includes('高川格'))!;
+    const meta = shippedCollection(entry.p).sections.flatMap((sec) => sec.games).find((g) => g.id === entry.id)!;
+    await openBySearch(page, '高川格');
+    const last = (await viewerState(page)).max;
+    for (const step of [1, Math.floor(last / 2), last]) {
+      await scrubTo(page, step);
+      // the game in progress is stored from the shown position
+      await page.waitForFunction((s) => {
+        const raw = localStorage.getItem('quenro_active_session_v1');
+        return !!raw && JSON.parse(raw).classic?.index === s;
+      }, step);
+      const stored = JSON.parse((await page.evaluate((k) => localStorage.getItem(k), SESSION_KEY)) ?? '{}');
+      const reference = referenceBoard(meta.sgf, step);
+      expect([step, stored.game.board]).toEqual([step, reference.board]);
+    }
+    expect(errors).toEqual([]);
   });
 });
 

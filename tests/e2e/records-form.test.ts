@@ -1,10 +1,13 @@
 // The game-information form. It is on screen only in review, so these tests set its
 // controls the way a user's edit does: a new value and the control's own event.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness.ts';
 import { toastText } from './records-helpers.ts';
 import { moveNumber, PREF_KEY, prefsText, sessionRecord, SESSION_KEY, storedPrefs } from './session-helpers.ts';
+
+// each test takes about 2 s on a loaded machine
+vi.setConfig({ testTimeout: 8_000 });
 
 let h: Harness;
 

@@ -6,9 +6,9 @@ import http from 'node:http';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AI_METHODS, createNotReadyBackend, type EngineBackend } from '../../host/backend.ts';
-import { createHostServer, SGF_METHODS, type HostServer } from '../../host/server.ts';
+import { createHostServer, SGF_METHODS, TICKET_TTL_MS, type HostServer } from '../../host/server.ts';
 import { isLoopback } from '../../host/guard.ts';
 import { createGnugoBackend } from '../../host/engine/gnugo-backend.ts';
 import { remoteConfigPath } from '../../host/engine/remote-config.ts';
@@ -187,6 +187,30 @@ describe('the host beyond loopback', () => {
     expect((await events(result)).status).toBe(403);
     expect((await events(TOKEN)).status).toBe(403);
     expect((await raw(port, request(port, 'GET', `/host/events?ticket=${result}`, { 'X-Host-Token': TOKEN }), (s) => s.once('data', () => s.destroy()))).status).toBe(200);
+  });
+
+  it('refuses a ticket not used in time', async () => {
+    const ticket = await fetch(`${host.origin}/host/events/ticket`, { method: 'POST', headers: { ...JSON_TYPE, 'X-Host-Token': TOKEN }, body: CALL });
+    const { result } = (await ticket.json()) as { result: string };
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(Date.now() + TICKET_TTL_MS + 1000);
+      const answer = await raw(port, request(port, 'GET', `/host/events?ticket=${encodeURIComponent(result)}`), (s) => s.once('data', () => s.destroy()));
+      expect(answer.status).toBe(403);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('hands a shared file to the browser\'s download by its address alone, once', async () => {
+    const share = await fetch(`${host.origin}/host/sgf/shareSgf`, {
+      method: 'POST', headers: { ...JSON_TYPE, 'X-Host-Token': TOKEN }, body: JSON.stringify({ args: ['a.sgf', '(;GM[1])'] }),
+    });
+    const { result } = (await share.json()) as { result: { url: string } };
+    const first = await fetch(`${host.origin}${result.url}`);
+    expect(first.status).toBe(200);
+    expect(await first.text()).toBe('(;GM[1])');
+    expect((await fetch(`${host.origin}${result.url}`)).status).toBe(404);
   });
 
   it('serves the test routes on loopback only', async () => {
@@ -392,8 +416,16 @@ describe('calls with arguments of the wrong type', () => {
 });
 
 describe('answers of the remote settings between two pages', () => {
-  it('reach the page that asked, whichever is answered first', async () => {
-    const backend = createGnugoBackend({ binary: '/nonexistent/gnugo', poolSize: 1, stateDir: tempStateDir() });
+  it('reach the page that asked, whichever is answered first, also after a call that failed', async () => {
+    const engine = createGnugoBackend({ binary: '/nonexistent/gnugo', poolSize: 1, stateDir: tempStateDir() });
+    // an engine that fails inside one kind of call
+    const backend: EngineBackend = {
+      ...engine,
+      call: (method, args, context) => {
+        if (args[0] === 'boom') throw new Error('boom');
+        return engine.call(method, args, context);
+      },
+    };
     const host = await createHostServer({ port: 0, backend, distDir: fixtureDist(), dataDir: tempStateDir(), log: () => {} });
     const streams: AbortController[] = [];
     // a remote engine server that takes its time
@@ -434,9 +466,14 @@ describe('answers of the remote settings between two pages', () => {
       const a = await nextA('remote_test');
       expect(a).toMatchObject({ ok: true, model: 'slow' });
       expect(a.request).toBeUndefined();
+      // A's save fails on its way (500): B's answer is still B's
+      expect((await call(A, 'saveRemoteConfig', ['boom', '', '', ''])).status).toBe(500);
+      await call(B, 'saveRemoteConfig', ['nowhere', '', '', '']);
+      expect(await nextB('remote_saved')).toMatchObject({ ok: false, error: '未知的引擎位置' });
     } finally {
       for (const s of streams) s.abort();
       await host.close();
+      await engine.close();
       await new Promise((r) => slowServer.close(r));
     }
   });
