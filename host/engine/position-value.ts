@@ -17,11 +17,13 @@
 // professional games most of those gaps are that noise, while a real error (a pass, a move on
 // the edge far from the stones) opens a gap of a whole move. So a gap d between a candidate and
 // the position is read as d² / (|d| + noise): a few points shrink to almost nothing, a gap of a
-// whole move keeps most of its size. The noise was fitted on the figures benchmark
-// (`bench/review-figures.bench.ts`) on 19×19 professional games: the smallest value that keeps
-// nine in ten inserted errors graded a mistake or worse, which also keeps at most a tenth of the
-// professional moves graded a blunder. Smaller boards scale it by their area. The end-of-game
-// check reads the raw gaps, so that a small remaining move still counts there.
+// whole move keeps most of its size. The noise was chosen on the figures benchmark
+// (`bench/review-figures.bench.ts`, four 19×19 professional games, positions 0–40): at 15 points
+// 8 % of the professional moves are graded a blunder and 11 of 13 inserted errors a mistake or
+// worse; at 10, 11 % and 11 of 13; at 6, 17 % and 12 of 13. The errors it lets through are
+// first-line moves that GNU Go's count itself puts within a point or two of the best move, which
+// no reading of the gaps can tell from noise. Smaller boards scale it by their area. The
+// end-of-game check reads the raw gaps, so that a small remaining move still counts there.
 import { GtpError } from './gtp.ts';
 import type { EngineView } from './session.ts';
 import {
