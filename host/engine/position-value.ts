@@ -14,8 +14,8 @@
 //
 // What is left between sibling moves is GNU Go's own disagreement with itself: a move into a
 // wide open area counts many points of influence that a reply takes back. Measured on
-// professional games most of those gaps are that noise, while a real error (a pass, a move on
-// the edge far from the stones) opens a gap of a whole move. So a gap d between a candidate and
+// professional games most of those gaps are that noise, while a real error (a pass, say)
+// opens a gap of a whole move. So a gap d between a candidate and
 // the position is read as d² / (|d| + noise): a few points shrink to almost nothing, a gap of a
 // whole move keeps most of its size. The noise was chosen on the figures benchmark
 // (`bench/review-figures.bench.ts`, four 19×19 professional games, positions 0–40): at 15 points
