@@ -4,15 +4,24 @@ import { colourWord, type EngineView } from './session.ts';
 import { otherColour, vertexIndex, type Colour, type Position } from './position.ts';
 
 // Win rate from score lead: a logistic curve, lead in points over this scale. A lead of one
-// scale is worth about 73 %. The scale grows with the board because a point means less there.
-export const WINRATE_SCALE: Readonly<Record<number, number>> = { 9: 4, 13: 6, 19: 8 };
+// scale is worth about 73 %. On 19×19 the scale was fitted by maximum likelihood to how often
+// the host's own root leads (by probes) won: moves 60, 100, 140 and 180 of 42 finished
+// professional games of Debian's goban-original-games, 149 positions; the likelihood is flat
+// from 20 to 40 and highest near 24 (at the earlier 8 it is clearly lower). The corpus holds no
+// 9×9 or 13×13 games, so those keep their earlier scale; sizes between are interpolated.
+export type WinrateScales = Readonly<Record<9 | 13 | 19, number>>;
+export const WINRATE_SCALE: WinrateScales = { 9: 4, 13: 6, 19: 24 };
+/** The scale the single-estimate analysis came with, kept with it for the benchmarks. */
+export const SINGLE_ESTIMATE_WINRATE_SCALE: WinrateScales = { 9: 4, 13: 6, 19: 8 };
 
-export function winrateScale(size: number): number {
-  return WINRATE_SCALE[size] ?? Math.max(3, (size * 8) / 19);
+export function winrateScale(size: number, scales: WinrateScales = WINRATE_SCALE): number {
+  if (size <= 9) return Math.max(3, (scales[9] * size) / 9);
+  const [lo, hi] = size <= 13 ? [9, 13] as const : [13, 19] as const;
+  return scales[lo] + ((scales[hi] - scales[lo]) * (size - lo)) / (hi - lo);
 }
 
-export function winrateFromLead(lead: number, size: number): number {
-  return 1 / (1 + Math.exp(-lead / winrateScale(size)));
+export function winrateFromLead(lead: number, size: number, scales: WinrateScales = WINRATE_SCALE): number {
+  return 1 / (1 + Math.exp(-lead / winrateScale(size, scales)));
 }
 
 // How many of GNU Go's ranked moves are measured one by one. On small boards the variations
@@ -132,7 +141,7 @@ export async function analysePosition(s: EngineView, pos: Position, visits: numb
         }
         moveInfos.push({
           move: vertex === 'pass' ? 'pass' : vertex,
-          winrate: round(winrateFromLead(lead, pos.size), 4),
+          winrate: round(winrateFromLead(lead, pos.size, SINGLE_ESTIMATE_WINRATE_SCALE), 4),
           scoreLead: round(lead, 2),
           visits: share,
           pv,
@@ -151,7 +160,7 @@ export async function analysePosition(s: EngineView, pos: Position, visits: numb
   return {
     rootInfo: {
       currentPlayer: me,
-      winrate: round(winrateFromLead(rootLead, pos.size), 4),
+      winrate: round(winrateFromLead(rootLead, pos.size, SINGLE_ESTIMATE_WINRATE_SCALE), 4),
       scoreLead: round(rootLead, 2),
       visits,
     },

@@ -13,7 +13,7 @@ import { GtpError } from './gtp.ts';
 import { createSession, type EngineSession, type EngineView } from './session.ts';
 import { analysePosition, readGenmove } from './analysis.ts';
 import {
-  analyseByProbes, probePosition, ProbeCache, siblingNoise, type Probe, type ProbeSource, type RankedMoves,
+  analyseByProbes, probePosition, ProbeCache, siblingNoise, type BoundReading, type Probe, type ProbeSource, type RankedMoves,
 } from './position-value.ts';
 import {
   analyzePosition, boardPosition, genmovePosition, readVisits, RequestError, type Position,
@@ -49,6 +49,7 @@ export interface GnugoBackendOptions {
   // several settings.
   siblingNoise19?: number;
   probeCache?: ProbeCache;
+  boundReading?: BoundReading;
 }
 
 export type AnalysisStrategy = 'probes' | 'single-estimate';
@@ -500,11 +501,14 @@ export function createGnugoBackend(opts: GnugoBackendOptions = {}): GnugoBackend
       }
     };
     const source: ProbeSource = { probe: again(shared.probe), top: again(shared.top) };
-    const noise = id.startsWith('terminal:') ? 0 : siblingNoise(pos.size, opts.siblingNoise19);
+    // The end-of-game check reads the gaps as measured, each count for its side to move.
+    const terminal = id.startsWith('terminal:');
+    const noise = terminal ? 0 : siblingNoise(pos.size, opts.siblingNoise19);
+    const reading: BoundReading = terminal ? 'mover' : opts.boundReading ?? 'mover';
     void (async () => {
       let event: HostEvent;
       try {
-        const a = await analyseByProbes(pos, requested, requested > 5, noise, source);
+        const a = await analyseByProbes(pos, requested, requested > 5, noise, source, reading);
         event = { type: 'review', id, ok: true, ...a };
       } catch (e) {
         const code = e instanceof GtpError || e instanceof RequestError ? e.code : 'engine_error';
@@ -657,7 +661,8 @@ export function createGnugoBackend(opts: GnugoBackendOptions = {}): GnugoBackend
     },
     status: statusRecord,
     remoteConfig: remoteConfigRecord,
-    pendingCount: () => moveLane.queue.length + moveLane.running.size + analysisLane.queue.length + analysisLane.running.size
+    // Requests, not their probes: a split analysis counts once.
+    pendingCount: () => [moveLane, analysisLane].reduce((n, lane) => n + [...lane.queue, ...lane.running.values()].filter((j) => !j.part).length, 0)
       + remoteInFlight.move.size + remoteInFlight.analysis.size + splitting.size,
     pids: () => ({ move: moveLane.sessions[0].pid(), analysis: analysisLane.sessions.map((s) => s.pid()) }),
     async close() {

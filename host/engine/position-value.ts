@@ -33,8 +33,11 @@ import { otherColour, type Colour, type Move, type Position } from './position.t
 
 /** The gap (in points) that GNU Go's estimates of sibling moves show without any real difference, on 19×19. */
 export const SIBLING_NOISE_19 = 15;
-/** How many probes the host keeps; a 300-move review with its candidates fits several times. */
-export const PROBE_CACHE_SIZE = 6000;
+/**
+ * How many probes the host keeps: a 300-move review with its candidates (about eight probes a
+ * position) fits, at some 3 kB each (the ownership of 361 points is most of it).
+ */
+export const PROBE_CACHE_SIZE = 3000;
 
 export function siblingNoise(size: number, noise19 = SIBLING_NOISE_19): number {
   return (noise19 * size * size) / (19 * 19);
@@ -48,11 +51,26 @@ export interface Probe {
   white: number[];                           // ownership, +1 for White
 }
 
+/**
+ * How a count's two bounds (every open fight going one way or the other) are read: each for the
+ * side to move at that count ('mover', which the end-of-game check needs, see `leadOf`), their
+ * midpoint ('mid'), or both counts of a probe for the probed position's side to move ('same').
+ */
+export type BoundReading = 'mover' | 'mid' | 'same';
+
+function countFor(est: Estimate, toMove: Colour, viewer: Colour, reading: BoundReading, probed: Colour): number {
+  if (reading === 'mid') {
+    const white = (est.upper + est.lower) / 2;
+    return viewer === 'W' ? white : -white;
+  }
+  return leadOf(est, reading === 'same' ? probed : toMove, viewer);
+}
+
 /** The position's lead for its side to move, the tempo cancelled: the mean of its two counts. */
-export function probeLead(p: Probe, toMove: Colour): number {
-  const now = leadOf(p.est, toMove, toMove);
+export function probeLead(p: Probe, toMove: Colour, reading: BoundReading = 'mover'): number {
+  const now = countFor(p.est, toMove, toMove, reading, toMove);
   if (!p.after) return now;
-  return (now + leadOf(p.after, otherColour(toMove), toMove)) / 2;
+  return (now + countFor(p.after, otherColour(toMove), toMove, reading, toMove)) / 2;
 }
 
 /** A gap of GNU Go's estimates read as points: the noise shrinks, a real gap stays. */
@@ -198,7 +216,8 @@ export class ProbeCache {
  * root's value) and one per candidate, every one through `probe`, which spreads them over the
  * pool and keeps them. With `full` false only the root and the ownership are computed.
  */
-export async function analyseByProbes(pos: Position, visits: number, full: boolean, noise: number, source: ProbeSource): Promise<Analysis> {
+export async function analyseByProbes(pos: Position, visits: number, full: boolean, noise: number, source: ProbeSource,
+  reading: BoundReading = 'mover'): Promise<Analysis> {
   const parent = noise > 0 ? parentOf(pos) : null;
   const up = parent ? source.probe(parent) : Promise.resolve(null);
   const ownProbe = source.probe(pos);
@@ -217,7 +236,7 @@ export async function analyseByProbes(pos: Position, visits: number, full: boole
   }
   const own = await ownProbe;
   if (!own) throw new GtpError('引擎拒绝了这个局面', 'illegal_position');
-  const lead = probeLead(own, pos.toMove);
+  const lead = probeLead(own, pos.toMove, reading);
   const moveInfos: MoveInfo[] = [];
   if (full) {
     const share = Math.max(1, Math.round(visits / Math.max(1, vertices.length)));
@@ -225,7 +244,7 @@ export async function analyseByProbes(pos: Position, visits: number, full: boole
     vertices.forEach((vertex, order) => {
       const child = probes[order];
       if (!child) return; // a move the engine refuses is no candidate
-      const value = childValue(lead, probeLead(child, otherColour(pos.toMove)), noise);
+      const value = childValue(lead, probeLead(child, otherColour(pos.toMove), reading), noise);
       const reply = child.top[0]?.vertex;
       moveInfos.push({
         move: vertex,
@@ -239,7 +258,7 @@ export async function analyseByProbes(pos: Position, visits: number, full: boole
   }
   const above = await up;
   // The root is the value its parent's candidate gave this position, so the two agree.
-  const root = parent && above ? -childValue(probeLead(above, parent.toMove), lead, noise) : lead;
+  const root = parent && above ? -childValue(probeLead(above, parent.toMove, reading), lead, noise) : lead;
   return {
     rootInfo: {
       currentPlayer: pos.toMove,

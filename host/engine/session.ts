@@ -4,6 +4,13 @@ import { startGtp, GtpError, type GtpProcess } from './gtp.ts';
 import type { Colour, Move, Position } from './position.ts';
 
 export const GNUGO_ARGS = ['--mode', 'gtp', '--chinese-rules'];
+/**
+ * A board that holds the start of the asked position and up to this many moves past it takes
+ * them back with undo instead of starting afresh: GNU Go keeps what it has read about the board
+ * between commands, and a fresh board reads it all again (several times the time of an
+ * estimate that follows a move on a warm board).
+ */
+export const MAX_UNDO = 8;
 
 export interface SessionOptions {
   binary: string;
@@ -27,7 +34,8 @@ export interface EngineView {
 export interface EngineSession {
   readonly name: string;
   view(): EngineView;
-  // How many of the position's moves the board already holds, or -1 when it must start afresh.
+  // How many of the position's moves the board keeps (taking back a few of its own when it
+  // went past them), or -1 when it must start afresh.
   reusable(pos: Position): number;
   send(command: string, timeoutMs?: number): Promise<string>;
   restart(): void;
@@ -96,10 +104,18 @@ export function createSession(name: string, opts: SessionOptions): EngineSession
         if (!proc || !proc.alive()) forget();
         const key = boardKeyOf(pos);
         const wanted = pos.moves.map(moveText);
-        const reuse = key === boardKey && boardMoves.length <= wanted.length && boardMoves.every((m, i) => m === wanted[i]);
-        const start = reuse ? boardMoves.length : 0;
+        let start = key === boardKey ? keptMoves(wanted) : -1;
         boardKey = '';
-        if (!reuse) {
+        if (start >= 0) {
+          try {
+            for (let i = boardMoves.length; i > start; i--) await send('undo');
+          } catch (e) {
+            if (!(e instanceof GtpError && e.code === 'gtp_error')) throw e;
+            start = -1;
+          }
+        }
+        if (start < 0) {
+          start = 0;
           await send(`boardsize ${pos.size}`);
           await send('clear_board');
           boardMoves = [];
@@ -138,13 +154,20 @@ export function createSession(name: string, opts: SessionOptions): EngineSession
 
   const boardKeyOf = (pos: Position): string => `${pos.size}|${pos.setup.map(moveText).join(',')}`;
 
+  // How many of the wanted moves the board keeps (after taking back at most MAX_UNDO of its
+  // own), or -1.
+  function keptMoves(wanted: string[]): number {
+    let common = 0;
+    while (common < boardMoves.length && common < wanted.length && boardMoves[common] === wanted[common]) common++;
+    return boardMoves.length - common <= MAX_UNDO ? common : -1;
+  }
+
   return {
     name,
     view: () => makeView(epoch),
     reusable(pos) {
-      if (!proc || !proc.alive() || boardKeyOf(pos) !== boardKey || boardMoves.length > pos.moves.length) return -1;
-      for (let i = 0; i < boardMoves.length; i++) if (boardMoves[i] !== moveText(pos.moves[i])) return -1;
-      return boardMoves.length;
+      if (!proc || !proc.alive() || boardKeyOf(pos) !== boardKey) return -1;
+      return keptMoves(pos.moves.map(moveText));
     },
     send: (command, timeoutMs) => sendAt(epoch, command, timeoutMs),
     // A fresh process starts at once, so that the next request does not wait for it.

@@ -6,6 +6,7 @@
 //                          "top_moves_black": "D4 20 C3 10" } },
 //     "illegal": ["B:D4 W:C3"],            positions whose last move is refused
 //     "crash": ["B:E5|estimate_score"],    the process dies on that command at that position
+//     "slow": { "B:E5|estimate_score": 500 }, that answer comes this many milliseconds late
 //     "log": "/tmp/file" }                 every command is appended there, with its position
 // A command a position does not list gets an empty success, estimate_score "0".
 import { appendFileSync, readFileSync } from 'node:fs';
@@ -14,6 +15,7 @@ const script = JSON.parse(readFileSync(process.env.FAKE_GTP_TRANSCRIPT ?? '', 'u
 const positions = script.positions ?? {};
 const illegal = new Set(script.illegal ?? []);
 const crash = new Set(script.crash ?? []);
+const slow = script.slow ?? {};
 let size = 19;
 let moves = [];
 
@@ -47,7 +49,22 @@ function answer(command) {
   }
 }
 
+// One command at a time, in order, as GTP has it; a slow answer holds the ones behind it.
 let buffer = '';
+let busy = Promise.resolve();
+const run = (line) => {
+  const m = /^(\d*)\s*(.*)$/.exec(line);
+  const id = m[1];
+  const command = m[2];
+  const at = `${key()}|${command}`;
+  if (script.log) appendFileSync(script.log, `${at}\n`);
+  if (crash.has(at)) process.exit(3);
+  if (command === 'quit') { reply(id, true, ''); process.exit(0); }
+  const [ok, text] = answer(command);
+  const delay = slow[at];
+  if (!delay) { reply(id, ok, text); return Promise.resolve(); }
+  return new Promise((done) => setTimeout(() => { reply(id, ok, text); done(); }, delay));
+};
 process.stdin.setEncoding('utf8');
 process.stdin.on('data', (chunk) => {
   buffer += chunk;
@@ -55,14 +72,6 @@ process.stdin.on('data', (chunk) => {
   while ((i = buffer.indexOf('\n')) >= 0) {
     const line = buffer.slice(0, i).trim();
     buffer = buffer.slice(i + 1);
-    if (!line) continue;
-    const m = /^(\d*)\s*(.*)$/.exec(line);
-    const id = m[1];
-    const command = m[2];
-    if (script.log) appendFileSync(script.log, `${key()}|${command}\n`);
-    if (crash.has(`${key()}|${command}`)) process.exit(3);
-    if (command === 'quit') { reply(id, true, ''); process.exit(0); }
-    const [ok, text] = answer(command);
-    reply(id, ok, text);
+    if (line) busy = busy.then(() => run(line));
   }
 });

@@ -7,7 +7,7 @@ import { afterAll, describe, expect, it, vi } from 'vitest';
 import { createGnugoBackend, type GnugoBackend } from '../../host/engine/gnugo-backend.ts';
 import { childValue, parentOf, shrinkGap } from '../../host/engine/position-value.ts';
 import { analyzePosition } from '../../host/engine/position.ts';
-import { json, recorder, tempStateDir } from './helpers.ts';
+import { json, recorder, sleep, tempStateDir } from './helpers.ts';
 
 const FAKE_GTP = fileURLToPath(new URL('./fake-gtp.mjs', import.meta.url));
 const est = (white: number): string => `${white >= 0 ? 'W' : 'B'}+${Math.abs(white).toFixed(1)} (upper bound: ${white.toFixed(1)}, lower: ${white.toFixed(1)})`;
@@ -57,6 +57,7 @@ describe('analysis by probes over a GTP stand-in', () => {
     },
     illegal: ['B:G7'],
     crash: ['B:D4|estimate_score'],
+    slow: { 'B:G5|estimate_score': 400 },
   };
   const file = join(dir, 'transcript.json');
   writeFileSync(file, JSON.stringify(transcript));
@@ -93,6 +94,16 @@ describe('analysis by probes over a GTP stand-in', () => {
     expect((next.rootInfo as { winrate: number }).winrate).toBeCloseTo(1 - e5.winrate, 3);
     expect(probedBefore).toBeGreaterThan(0);
     expect(commandsAt('B:E5').filter((c) => c === 'estimate_score')).toHaveLength(probedBefore);
+  });
+
+  it('a probe two pages share and one of them drops is run again for the other', async () => {
+    b.call('analyze', [json(['B:G5']), 9, 7.5, 1, '[]', 'A:1'], { caller: 'A' });
+    b.call('analyze', [json(['B:G5']), 9, 7.5, 1, '[]', 'B:1'], { caller: 'B' });
+    await sleep(100);
+    b.call('stopAnalysis', [], { caller: 'A' });
+    expect(await rec.next(rec.review('B:1'))).toMatchObject({ id: 'B:1', ok: true });
+    await sleep(100);
+    expect(rec.events.some((e) => e.type === 'review' && e.id === 'A:1')).toBe(false);
   });
 
   it('answers an error with the id when a process dies under a probe, and the pool goes on', async () => {

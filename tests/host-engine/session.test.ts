@@ -1,7 +1,8 @@
 // The GNU Go process keeps its board between requests and plays only the moves a request
-// adds. Whenever the board it holds is not the start of the asked position (an undo, another
-// line, other set-up stones or size), it must start afresh, and a komi change must reach it:
-// a wrong reuse would answer for the wrong position.
+// adds, taking back a few of its own first when it went past the asked position or off its
+// line. Whenever the board it holds shares too little with the asked position (other set-up
+// stones or size, or more moves to take back than it may), it must start afresh, and a komi
+// change must reach it: a wrong reuse would answer for the wrong position.
 import { existsSync } from 'node:fs';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { createSession } from '../../host/engine/session.ts';
@@ -80,11 +81,13 @@ describe.skipIf(!existsSync(GNUGO))('the board a GNU Go process keeps between re
   it.each([
     ['a first position', position(['B:E5', 'W:D4'], { size: 13 }), position(LINE.slice(0, 6)), -1],
     ['the same position and two moves more', position(LINE.slice(0, 6)), position(LINE.slice(0, 8)), 6],
-    ['an undo of two moves', position(LINE.slice(0, 8)), position(LINE.slice(0, 6)), -1],
-    ['another line from move 4', position(LINE.slice(0, 6)), position(OTHER_LINE), -1],
-    ['the line again, to the end', position(OTHER_LINE), position(LINE), -1],
+    ['an undo of two moves', position(LINE.slice(0, 8)), position(LINE.slice(0, 6)), 6],
+    ['an undo of the capturing move', position(CAPTURE), position(LINE.slice(0, 6)), 6],
+    ['another line from move 4', position(LINE.slice(0, 6)), position(OTHER_LINE), 3],
+    ['the line again, to the end', position(OTHER_LINE), position(LINE), 3],
+    ['more moves to take back than the board may', position(LINE), position(LINE.slice(0, 2)), -1],
     ['the same moves under another komi', position(LINE), position(LINE, { komi: 0.5 }), LINE.length],
-    ['an undo back under the first komi', position(LINE, { komi: 0.5 }), position(LINE.slice(0, 10)), -1],
+    ['an undo back under the first komi', position(LINE, { komi: 0.5 }), position(LINE.slice(0, 10)), 10],
     ['a stone on a point a capture emptied', position(LINE.slice(0, 8)), position(CAPTURE), 8],
     ['the capture line and one move more', position(CAPTURE), position([...CAPTURE, 'W:D7']), CAPTURE.length],
     ['the same moves after handicap stones', position(['W:E5', 'B:D4']), position(['W:E5', 'B:D4'], { setup: ['C3', 'G7'] }), -1],
@@ -99,7 +102,7 @@ describe.skipIf(!existsSync(GNUGO))('the board a GNU Go process keeps between re
     expect(held.komi).toBe(pos.komi);
   });
 
-  it('follows its own move and starts afresh when the page played another one in its place', async () => {
+  it('follows its own move and takes it back when the page played another one in its place', async () => {
     const start = position(LINE.slice(0, 4));
     await load(start);
     const view = session.view();
@@ -115,7 +118,7 @@ describe.skipIf(!existsSync(GNUGO))('the board a GNU Go process keeps between re
     await session.view().send('genmove black').then((v) => session.view().noteMove({ colour: 'B', vertex: readGenmove(v) }));
     const replaced = position([...LINE.slice(0, 4), 'B:A1']);
     const again = await load(replaced);
-    expect(again.reused).toBe(-1);
+    expect(again.reused).toBe(4);
     expect({ black: again.black, white: again.white }).toEqual(expectedStones(replaced));
   });
 });
