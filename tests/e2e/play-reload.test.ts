@@ -87,7 +87,8 @@ describe('a count in progress across a reload', () => {
     await env.h.open(page);
     await playToScoring(page);
     await tap(page, 'Q16');
-    expect(await text(page, '#dockOutcome')).toBe('黑领先353.5目 · 死子 1');
+    // the dock follows the mark on the next refresh
+    await expect.poll(() => text(page, '#dockOutcome')).toBe('黑领先353.5目 · 死子 1');
     await reload(page);
     expect(await phase(page)).toBe('scoring');
     expect(await text(page, '#dockOutcome')).toBe('黑领先353.5目 · 死子 1');
