@@ -136,6 +136,9 @@ describe('GNU Go backend', () => {
   });
 });
 
+// Three cuts to a tenth between the host's figures and the loss the page shows.
+const PAGE_CUTS_BOUND = 0.3;
+
 describe('a review of a short 9×9 game', () => {
   it('answers every position in full, and a played candidate is worth exactly what the next root says', async () => {
     const b = make(3);
@@ -160,11 +163,12 @@ describe('a review of a short 9×9 game', () => {
         matched++;
         expect(played.scoreLead).toBe(-next.scoreLead);
       }
-      // The page's loss of the played move: the best candidate against the next root (each
-      // rounded to a tenth by the page).
+      // The page's loss of the played move: the best candidate against the next root. The page
+      // cuts the two leads toward zero to a tenth and then the loss once more, so the loss it
+      // shows can sit up to three tenths from the exact difference.
       const best = Math.max(...a.moveInfos.map((m: any) => m.scoreLead));
       const [metric] = computeReviewMetrics({ moves: moves.slice(i, i + 1), analyses: [normalizeReview(a), normalizeReview(answers[i + 1])] }, 9);
-      expect(Math.abs(metric.delta - Math.max(0, best + next.scoreLead))).toBeLessThanOrEqual(0.1 + 1e-9);
+      expect(Math.abs(metric.delta - Math.max(0, best + next.scoreLead))).toBeLessThan(PAGE_CUTS_BOUND);
     }
     expect(matched).toBeGreaterThan(0);
   }, 60_000); // the slowest here: three processes analysing a whole game
