@@ -10,12 +10,13 @@
 // game (0..n), GNUGO_POOL the pool, FIGURES_STRATEGIES the strategies ("single-estimate,probes"),
 // FIGURES_NOISE the sibling noise values to try with the probes (19×19 points, comma-separated;
 // the probes are measured once and kept for the others), FIGURES_READINGS the readings of a
-// count's bounds to try with them ("mover,mid,same").
+// count's bounds to try with them ("mover,mid,same"), FIGURES_CANDIDATES the readings of a
+// candidate's own lead ("reply,tempo").
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createGnugoBackend, type AnalysisStrategy, type GnugoBackend, type GnugoBackendOptions } from '../host/engine/gnugo-backend.ts';
-import { ProbeCache, SIBLING_NOISE_19, type BoundReading } from '../host/engine/position-value.ts';
+import { ProbeCache, SIBLING_NOISE_19, type BoundReading, type CandidateReading } from '../host/engine/position-value.ts';
 import { indexVertex } from '../host/engine/position.ts';
 import type { HostEvent } from '../host/backend.ts';
 import { parse } from '../src/sgf/index.ts';
@@ -155,17 +156,21 @@ if (!existsSync(CORPUS) || !existsSync('/usr/games/gnugo')) {
   try {
     const noises = (process.env.FIGURES_NOISE ?? String(SIBLING_NOISE_19)).split(',').map(Number).filter((n) => n >= 0);
     const readings = (process.env.FIGURES_READINGS ?? 'mover').split(',') as BoundReading[];
-    const runs = strategies.flatMap((strategy): { strategy: AnalysisStrategy; noise: number; reading?: BoundReading }[] => (strategy === 'probes'
-      ? readings.flatMap((reading) => noises.map((noise) => ({ strategy, noise, reading }))) : [{ strategy, noise: NaN }]));
+    const kinds = (process.env.FIGURES_CANDIDATES ?? 'reply').split(',') as CandidateReading[];
+    type Run = { strategy: AnalysisStrategy; noise: number; reading?: BoundReading; kind?: CandidateReading };
+    const runs = strategies.flatMap((strategy): Run[] => (strategy === 'probes'
+      ? kinds.flatMap((kind) => readings.flatMap((reading) => noises.map((noise) => ({ strategy, noise, reading, kind }))))
+      : [{ strategy, noise: NaN }]));
     const cache = new ProbeCache();
-    for (const { strategy, noise, reading } of runs) {
+    for (const { strategy, noise, reading, kind } of runs) {
       const f = await measure(games, moveCount, {
-        poolSize, stateDir, analysis: strategy, ...(strategy === 'probes' ? { siblingNoise19: noise, probeCache: cache, boundReading: reading } : {}),
+        poolSize, stateDir, analysis: strategy,
+        ...(strategy === 'probes' ? { siblingNoise19: noise, probeCache: cache, boundReading: reading, candidateReading: kind } : {}),
       });
       const meanJump = f.jumps.reduce((a, b) => a + b, 0) / Math.max(1, f.jumps.length);
       const bad = f.grades['恶手'] ?? 0;
       const mistakes = f.grades['失误'] ?? 0;
-      console.log(`  ${strategy}${Number.isNaN(noise) ? '' : `, sibling noise ${noise}, bounds read ${reading}`} (${f.secs.toFixed(0)} s):`);
+      console.log(`  ${strategy}${Number.isNaN(noise) ? '' : `, candidates read by ${kind}, sibling noise ${noise}, bounds read ${reading}`} (${f.secs.toFixed(0)} s):`);
       console.log(`    mean jump of Black's lead: ${meanJump.toFixed(2)} points (goal ≤ 3)`);
       console.log(`    professional moves: 恶手 ${bad}/${f.graded} (${pct(bad, f.graded)}, goal ≤ 10%), 失误 ${mistakes}/${f.graded} (${pct(mistakes, f.graded)})`);
       console.log(`    inserted errors graded 失误 or 恶手: ${f.caught}/${f.inserted} (goal ≥ 9 in 10)`);

@@ -5,11 +5,12 @@
 // run. Before that, one position (move 100) asked alone against a single estimate_score of the
 // same position on a fresh process: cold (nothing kept) and as the pass meets it (the previous
 // position analysed just before).
-// REVIEW_BENCH_MOVES shortens the game; GNUGO_POOL sets the pool.
+// REVIEW_BENCH_MOVES shortens the game; GNUGO_POOL sets the pool; REVIEW_BENCH_VARIANTS picks the
+// host's ways to compare (comma-separated keys of VARIANTS; the first is the baseline).
 import { cpus, tmpdir } from 'node:os';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { createGnugoBackend, DEFAULT_GNUGO, type AnalysisStrategy, type GnugoBackend } from '../host/engine/gnugo-backend.ts';
+import { createGnugoBackend, DEFAULT_GNUGO, type GnugoBackend, type GnugoBackendOptions } from '../host/engine/gnugo-backend.ts';
 import { createSession } from '../host/engine/session.ts';
 import { analyzePosition } from '../host/engine/position.ts';
 import type { HostEvent } from '../host/backend.ts';
@@ -23,6 +24,15 @@ const moveCount = Math.min(GAME_19.length, Math.max(1, Number(process.env.REVIEW
 const moves = GAME_19.slice(0, moveCount);
 const positions = moveCount + 1;
 const stateDir = mkdtempSync(join(tmpdir(), 'review-bench-'));
+
+const VARIANTS: Record<string, { label: string; options: GnugoBackendOptions }> = {
+  single: { label: 'single-estimate (one process per position)', options: { analysis: 'single-estimate' } },
+  probes: { label: 'probes (the default)', options: {} },
+  reply: { label: 'probes, each candidate with its own reply', options: { candidateReading: 'reply', guessNext: false } },
+  tempo: { label: 'probes, candidates with the parent\u2019s tempo', options: { candidateReading: 'tempo', guessNext: false } },
+  guess: { label: 'probes, tempo, next ranked moves guessed ahead', options: { candidateReading: 'tempo', guessNext: true } },
+};
+const variantKeys = (process.env.REVIEW_BENCH_VARIANTS ?? 'single,probes').split(',').map((k) => k.trim()).filter((k) => k in VARIANTS);
 
 // The page without a screen: its controls are looked up at load, and every use skips a
 // missing one. The pass code itself runs unchanged.
@@ -108,11 +118,11 @@ async function oneEstimate(at: number): Promise<number> {
 
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-async function alone(strategy: AnalysisStrategy): Promise<{ cold: number; warm: number }> {
+async function alone(options: GnugoBackendOptions): Promise<{ cold: number; warm: number }> {
   const cold: number[] = [];
   const warm: number[] = [];
   for (let k = 0; k < ALONE_TRIES; k++) {
-    const b = createGnugoBackend({ stateDir, analysis: strategy });
+    const b = createGnugoBackend({ stateDir, ...options });
     try {
       cold.push(await timed(b, `cold:${k}`, ALONE_AT));
       await timed(b, `prev:${k}`, ALONE_AT);
@@ -130,23 +140,25 @@ console.log(`one 19×19 position (move ${ALONE_AT}) asked alone, median of ${ALO
   for (let k = 0; k < ALONE_TRIES; k++) est.push(await oneEstimate(ALONE_AT));
   const e = median(est);
   console.log(`  one estimate_score: ${e.toFixed(2)} s`);
-  for (const strategy of ['single-estimate', 'probes'] as const) {
-    const t = await alone(strategy);
-    console.log(`  ${strategy}: cold ${t.cold.toFixed(2)} s (${(t.cold / e).toFixed(1)}×), after the previous position ${t.warm.toFixed(2)} s (${(t.warm / e).toFixed(1)}×)`);
+  for (const key of variantKeys) {
+    const t = await alone(VARIANTS[key].options);
+    console.log(`  ${VARIANTS[key].label}: cold ${t.cold.toFixed(2)} s (${(t.cold / e).toFixed(1)}×), after the previous position ${t.warm.toFixed(2)} s (${(t.warm / e).toFixed(1)}×)`);
   }
 }
 
 console.log(`review pass of a ${moveCount}-move 19×19 game (${positions} positions, ${VISITS} visits), ${cpus().length} cores:`);
 const passSecs: Record<string, number> = {};
-for (const strategy of ['single-estimate', 'probes'] as const) {
-  const pooled = createGnugoBackend({ stateDir, analysis: strategy });
+for (const key of variantKeys) {
+  const pooled = createGnugoBackend({ stateDir, ...VARIANTS[key].options });
   try {
     const secs = await pagePass(pooled);
-    passSecs[strategy] = secs;
-    console.log(`  ${strategy}, page pass through the pool of ${pooled.poolSize}: ${secs.toFixed(1)} s, ${(positions / secs).toFixed(2)} positions/s`);
+    passSecs[key] = secs;
+    console.log(`  ${VARIANTS[key].label}, page pass through the pool of ${pooled.poolSize}: ${secs.toFixed(1)} s, ${(positions / secs).toFixed(2)} positions/s`);
   } finally {
     await pooled.close();
   }
 }
-console.log(`  speed-up of the pass: ${(passSecs['single-estimate'] / passSecs.probes).toFixed(1)}× (goal ≥ 4×, within 60 s)`);
+for (const key of variantKeys.slice(1)) {
+  console.log(`  speed-up of the pass, ${VARIANTS[key].label}: ${(passSecs[variantKeys[0]] / passSecs[key]).toFixed(1)}× (goal ≥ 4×, within 60 s)`);
+}
 rmSync(stateDir, { recursive: true, force: true });

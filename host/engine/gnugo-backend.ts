@@ -13,7 +13,8 @@ import { GtpError } from './gtp.ts';
 import { createSession, type EngineSession, type EngineView } from './session.ts';
 import { analysePosition, readGenmove } from './analysis.ts';
 import {
-  analyseByProbes, probePosition, ProbeCache, siblingNoise, type BoundReading, type Probe, type ProbeSource, type RankedMoves,
+  analyseByProbes, measurePart, partKey, ProbeCache, siblingNoise, type BoundReading, type CandidateReading, type PartKind,
+  type PartRunner, type Parts, type PartSource,
 } from './position-value.ts';
 import {
   analyzePosition, boardPosition, genmovePosition, readVisits, RequestError, type Position,
@@ -50,6 +51,10 @@ export interface GnugoBackendOptions {
   siblingNoise19?: number;
   probeCache?: ProbeCache;
   boundReading?: BoundReading;
+  // How a candidate's own lead is read, and whether the candidates' ranked moves are measured
+  // ahead, on processes nothing else needs, for the position the pass asks next.
+  candidateReading?: CandidateReading;
+  guessNext?: boolean;
 }
 
 export type AnalysisStrategy = 'probes' | 'single-estimate';
@@ -61,6 +66,14 @@ export function analysisPriority(id: string): number {
   if (id.startsWith('warm:')) return 3;
   return 2; // focus and review passes
 }
+
+/** Below every request: work measured ahead, for a position not asked yet. */
+const GUESS_PRIORITY = 4;
+/**
+ * The order of a request's parts: the ranked moves first (the candidates wait on them, and they
+ * take longest), then the counts, the ownership last (nothing waits on it).
+ */
+const PART_STAGE: Readonly<Record<PartKind, number>> = { top: 0, est: 1, own: 2 };
 
 /** Requests one page may have waiting in a lane; one more is refused at once. */
 export const PAGE_QUEUE_LIMIT = 64;
@@ -104,6 +117,10 @@ interface Job {
   pos?: Position;
   dropped: boolean;
   timeoutMs: number;
+  // The parts of one request share its place in the queue (`group`, the request's own number),
+  // and go in the order of `stage` among themselves.
+  group?: number;
+  stage?: number;
 }
 
 interface Lane {
@@ -122,7 +139,10 @@ function before(lane: Lane, a: Job, b: Job): boolean {
     const sa = lane.served.get(a.caller) ?? 0, sb = lane.served.get(b.caller) ?? 0;
     if (sa !== sb) return sa < sb;
   }
-  return a.seq > b.seq;
+  const ga = a.group ?? a.seq, gb = b.group ?? b.seq;
+  if (ga !== gb) return ga > gb;
+  if ((a.stage ?? 0) !== (b.stage ?? 0)) return (a.stage ?? 0) < (b.stage ?? 0);
+  return a.seq < b.seq;
 }
 
 /** Takes the job to run next off the lane's queue, and marks its page as served now. */
@@ -162,6 +182,10 @@ export function createGnugoBackend(opts: GnugoBackendOptions = {}): GnugoBackend
   const localName = opts.backendName ?? 'gnugo';
   const strategy: AnalysisStrategy = opts.analysis ?? 'probes';
   const probes = opts.probeCache ?? new ProbeCache();
+  const candidateReading: CandidateReading = opts.candidateReading ?? 'reply';
+  const guessNext = opts.guessNext ?? false;
+  // Parts waiting in the queue, by their key, so that a request sharing one can hurry it.
+  const queuedParts = new Map<string, Job>();
   // Analyses whose probes are under way, with the page that asked, so that stopAnalysis and
   // close can drop them.
   const splitting = new Map<{ dropped: boolean }, string>();
@@ -301,6 +325,8 @@ export function createGnugoBackend(opts: GnugoBackendOptions = {}): GnugoBackend
           }, job.timeoutMs);
         });
         event = await Promise.race([job.run(s.view()), timeout]);
+        // A part of a larger request answers nothing of its own, and is done all the same.
+        break;
       } catch (e) {
         if (job.dropped) break;
         const err = e instanceof Error ? e : new Error(String(e));
@@ -341,8 +367,11 @@ export function createGnugoBackend(opts: GnugoBackendOptions = {}): GnugoBackend
     return false;
   };
 
-  const submit = (lane: Lane, job: Omit<Job, 'seq' | 'dropped'>): void => {
-    lane.queue.push({ ...job, seq: ++seq, dropped: false });
+  // `queued` hears the job before it can start.
+  const submit = (lane: Lane, job: Omit<Job, 'seq' | 'dropped'>, queued?: (j: Job) => void): void => {
+    const j: Job = { ...job, seq: ++seq, dropped: false };
+    lane.queue.push(j);
+    queued?.(j);
     pumpLane(lane);
   };
 
@@ -460,12 +489,14 @@ export function createGnugoBackend(opts: GnugoBackendOptions = {}): GnugoBackend
     });
   };
 
-  // One probe as a job of the analysis lane, at the priority of the request it serves.
-  const runProbe = (priority: number, level: number, caller: string) =>
-    (pos: Position, onTop: (top: RankedMoves) => void): Promise<Probe | null> => new Promise<Probe | null>((resolve, reject) => {
-      submit(analysisLane, {
-        lane: 'analysis', priority, caller, part: true, timeoutMs: analysisTimeoutMs, pos,
+  // The parts of a request as jobs of the analysis lane, at the request's priority and place.
+  const partRunner = (priority: number, group: number, level: number, caller: string): PartRunner => ({
+    run: <K extends PartKind>(kind: K, pos: Position) => new Promise<Parts[K] | null>((resolve, reject) => {
+      const key = partKey(kind, pos, level);
+      const job: Omit<Job, 'seq' | 'dropped'> = {
+        lane: 'analysis', priority, group, stage: PART_STAGE[kind], caller, part: true, timeoutMs: analysisTimeoutMs, pos,
         run: async (s) => {
+          queuedParts.delete(key);
           try {
             await s.load(pos);
           } catch (e) {
@@ -474,13 +505,19 @@ export function createGnugoBackend(opts: GnugoBackendOptions = {}): GnugoBackend
             throw e;
           }
           await s.setLevel(level);
-          resolve(await probePosition(s, pos, onTop));
+          resolve(await measurePart(s, pos, kind));
           return undefined;
         },
-        failure: (error, code) => { reject(new GtpError(error, code)); return undefined; },
-        onDrop: () => reject(new GtpError('分析已停止', DROPPED)),
-      });
-    });
+        failure: (error, code) => { queuedParts.delete(key); reject(new GtpError(error, code)); return undefined; },
+        onDrop: () => { queuedParts.delete(key); reject(new GtpError('分析已停止', DROPPED)); },
+      };
+      submit(analysisLane, job, (j) => queuedParts.set(key, j));
+    }),
+    promote: (key) => {
+      const job = queuedParts.get(key);
+      if (job && job.priority > priority) { job.priority = priority; job.group = group; }
+    },
+  });
 
   // The analysis of one position spread over the pool: the position's own probe (root and
   // ownership) on one process, its parent's and its candidates' on the others, each kept for the
@@ -489,26 +526,38 @@ export function createGnugoBackend(opts: GnugoBackendOptions = {}): GnugoBackend
     fail: (error: string, code: string) => HostEvent, caller: string): void => {
     const mark = { dropped: false };
     splitting.set(mark, caller);
-    const shared = probes.source(level, runProbe(analysisPriority(id), level, caller));
-    // A probe is shared between requests; when another page drops it, this request runs it again.
-    const again = <T>(get: (p: Position) => Promise<T>) => async (p: Position): Promise<T> => {
-      for (;;) {
-        try {
-          return await get(p);
-        } catch (e) {
-          if (!(e instanceof GtpError && e.code === DROPPED) || mark.dropped || closed) throw e;
+    // Guesses made for the page's earlier positions that have not started yet give way.
+    const stale = analysisLane.queue.filter((j) => j.priority === GUESS_PRIORITY && j.caller === caller);
+    analysisLane.queue = analysisLane.queue.filter((j) => !stale.includes(j));
+    for (const j of stale) { j.dropped = true; j.onDrop?.(); }
+    const group = ++seq;
+    const shared = probes.source(level, partRunner(analysisPriority(id), group, level, caller));
+    // A part is shared between requests; when another page drops it, this request runs it again.
+    const source: PartSource = {
+      part: async (kind, p) => {
+        for (;;) {
+          try {
+            return await shared.part(kind, p);
+          } catch (e) {
+            if (!(e instanceof GtpError && e.code === DROPPED) || mark.dropped || closed) throw e;
+          }
         }
-      }
+      },
     };
-    const source: ProbeSource = { probe: again(shared.probe), top: again(shared.top) };
+    // The ranked moves of each candidate, for the position the pass asks next, measured when
+    // nothing asked is waiting; a request that needs one before then hurries it.
+    const guessing = probes.source(level, partRunner(GUESS_PRIORITY, group, level, caller));
+    const guess = guessNext && candidateReading === 'tempo' && !terminalId(id)
+      ? (child: Position): void => { guessing.part('top', child).catch(() => {}); } : undefined;
     // The end-of-game check reads the gaps as measured, each count for its side to move.
-    const terminal = id.startsWith('terminal:');
+    const terminal = terminalId(id);
     const noise = terminal ? 0 : siblingNoise(pos.size, opts.siblingNoise19);
     const reading: BoundReading = terminal ? 'mover' : opts.boundReading ?? 'mover';
     void (async () => {
       let event: HostEvent;
       try {
-        const a = await analyseByProbes(pos, requested, requested > 5, noise, source, reading);
+        // The end-of-game check is not hurried: each candidate gets its own reply there.
+        const a = await analyseByProbes(pos, requested, requested > 5, noise, source, reading, terminal ? 'reply' : candidateReading, guess);
         event = { type: 'review', id, ok: true, ...a };
       } catch (e) {
         const code = e instanceof GtpError || e instanceof RequestError ? e.code : 'engine_error';
@@ -521,6 +570,8 @@ export function createGnugoBackend(opts: GnugoBackendOptions = {}): GnugoBackend
       statusChanged();
     })();
   };
+
+  const terminalId = (id: string): boolean => id.startsWith('terminal:');
 
   const emitLater = (event: HostEvent): void => { setTimeout(() => emit(event), 0); };
 

@@ -45,12 +45,11 @@ export function siblingNoise(size: number, noise19 = SIBLING_NOISE_19): number {
   return (noise19 * size * size) / (19 * 19);
 }
 
-/** What one process measures of one position. */
+/** What the review reads of one position, each part measured on its own process. */
 export interface Probe {
   est: Estimate;                             // as it is, its side to move to play
   top: { vertex: string; value: number }[];  // GNU Go's ranked moves for that side
   after: Estimate | null;                    // after the first of them, the other side to play
-  white: number[];                           // ownership, +1 for White
 }
 
 /**
@@ -112,86 +111,88 @@ export function positionKey(pos: Position, level: number): string {
 export type RankedMoves = Probe['top'];
 
 /**
- * Probe the position loaded on the process. The board is left as it was found. `onTop` hears
- * the ranked moves as soon as they are known, so that the candidates can start meanwhile.
+ * The GTP commands a probe is made of, each independent of the others given the position, so
+ * that each can run on its own process at once: the count, the ranked moves, the ownership.
  */
-export async function probePosition(s: EngineView, pos: Position, onTop?: (top: RankedMoves) => void): Promise<Probe> {
-  const est = await estimate(s);
-  const white = await whiteOwnership(s, pos);
-  const top = parseTopMoves(await s.send(`top_moves_${colourWord(pos.toMove)}`));
-  onTop?.(top);
-  let after: Estimate | null = null;
-  const first = top[0]?.vertex;
-  if (first) {
-    let played = false;
-    try {
-      await s.send(`play ${colourWord(pos.toMove)} ${first}`);
-      played = true;
-    } catch (e) {
-      if (!(e instanceof GtpError && e.code === 'gtp_error')) throw e;
-    }
-    if (played) {
-      let ok = false;
-      try {
-        after = await estimate(s);
-        await s.send('undo');
-        ok = true;
-      } finally {
-        if (!ok) s.invalidate();
-      }
-    }
-  }
-  return { est, top, after, white };
+export interface Parts { est: Estimate; top: RankedMoves; own: number[] }
+export type PartKind = keyof Parts;
+
+/** Measures one part of a position on the process it was given, the position loaded. */
+export async function measurePart<K extends PartKind>(s: EngineView, pos: Position, kind: K): Promise<Parts[K]> {
+  const value: Parts[PartKind] = kind === 'est' ? await estimate(s)
+    : kind === 'top' ? parseTopMoves(await s.send(`top_moves_${colourWord(pos.toMove)}`))
+      : await whiteOwnership(s, pos);
+  return value as Parts[K];
 }
 
-/** Runs one probe on some process of the pool; null when the position cannot be played. */
-export type ProbeRunner = (pos: Position, onTop: (top: RankedMoves) => void) => Promise<Probe | null>;
-
-/** Where an analysis gets its probes: the whole probe, or only its ranked moves, sooner. */
-export interface ProbeSource {
-  probe(pos: Position): Promise<Probe | null>;
-  top(pos: Position): Promise<RankedMoves | null>;
+/**
+ * Runs one part on some process of the pool; null when the position cannot be played. `promote`
+ * tells the runner that a request of its own wants a part another request queued, so that a
+ * part queued as a guess at the lowest urgency runs at this request's urgency.
+ */
+export interface PartRunner {
+  run<K extends PartKind>(kind: K, pos: Position): Promise<Parts[K] | null>;
+  promote?(key: string): void;
 }
 
-/** Probes by position, each run once: a second request for the same position shares the first. */
+/** Where an analysis gets the parts of its positions. */
+export interface PartSource {
+  part<K extends PartKind>(kind: K, pos: Position): Promise<Parts[K] | null>;
+}
+
+/**
+ * A position's probe from its parts: the count and the ranked moves at once, then the count
+ * after the first ranked move, which is the first candidate's own count.
+ */
+export async function probeOf(source: PartSource, pos: Position): Promise<Probe | null> {
+  const estP = source.part('est', pos);
+  const topP = source.part('top', pos);
+  estP.catch(() => {});
+  const top = await topP;
+  const first = top?.[0]?.vertex;
+  const afterP = first ? source.part('est', childOf(pos, first)) : Promise.resolve(null);
+  afterP.catch(() => {});
+  const est = await estP;
+  if (!est || !top) return null;
+  return { est, top, after: await afterP };
+}
+
+export function partKey(kind: PartKind, pos: Position, level: number): string {
+  return `${kind}|${positionKey(pos, level)}`;
+}
+
+/** Parts by position, each run once: a second request for the same part shares the first. */
 export class ProbeCache {
-  private readonly done = new Map<string, Probe | null>();
-  private readonly running = new Map<string, { probe: Promise<Probe | null>; top: Promise<RankedMoves | null> }>();
+  private readonly done = new Map<string, Parts[PartKind] | null>();
+  private readonly running = new Map<string, Promise<Parts[PartKind] | null>>();
   hits = 0;
   misses = 0;
 
   constructor(private readonly limit = PROBE_CACHE_SIZE) {}
 
-  get(pos: Position, level: number, run: ProbeRunner): Promise<Probe | null> {
-    return this.entry(pos, level, run).probe;
+  has(kind: PartKind, pos: Position, level: number): boolean {
+    const key = partKey(kind, pos, level);
+    return this.done.has(key) || this.running.has(key);
   }
 
-  top(pos: Position, level: number, run: ProbeRunner): Promise<RankedMoves | null> {
-    return this.entry(pos, level, run).top;
-  }
-
-  /** The source an analysis at this level reads, every probe through this cache. */
-  source(level: number, run: ProbeRunner): ProbeSource {
-    return { probe: (pos) => this.get(pos, level, run), top: (pos) => this.top(pos, level, run) };
-  }
-
-  private entry(pos: Position, level: number, run: ProbeRunner): { probe: Promise<Probe | null>; top: Promise<RankedMoves | null> } {
-    const key = positionKey(pos, level);
+  get<K extends PartKind>(kind: K, pos: Position, level: number, runner: PartRunner): Promise<Parts[K] | null> {
+    const key = partKey(kind, pos, level);
     if (this.done.has(key)) {
       this.hits++;
       const p = this.done.get(key)!;
       // Most recently used last, so that the oldest go first.
       this.done.delete(key);
       this.done.set(key, p);
-      return { probe: Promise.resolve(p), top: Promise.resolve(p ? p.top : null) };
+      return Promise.resolve(p as Parts[K] | null);
     }
     const pending = this.running.get(key);
-    if (pending) { this.hits++; return pending; }
+    if (pending) {
+      this.hits++;
+      runner.promote?.(key);
+      return pending as Promise<Parts[K] | null>;
+    }
     this.misses++;
-    let tell: (top: RankedMoves | null) => void = () => {};
-    const top = new Promise<RankedMoves | null>((resolve) => { tell = resolve; });
-    const probe = run(pos, (t) => tell(t)).then((p) => {
-      tell(p ? p.top : null);
+    const run = runner.run(kind, pos).then((p) => {
       this.running.delete(key);
       this.done.set(key, p);
       while (this.done.size > this.limit) this.done.delete(this.done.keys().next().value!);
@@ -200,11 +201,13 @@ export class ProbeCache {
       this.running.delete(key);
       throw e;
     });
-    // The ranked moves fail as the probe does.
-    const entry = { probe, top: Promise.race([top, probe.then((p) => (p ? p.top : null))]) };
-    entry.top.catch(() => {});
-    this.running.set(key, entry);
-    return entry;
+    this.running.set(key, run);
+    return run;
+  }
+
+  /** The source an analysis at this level reads, every part through this cache. */
+  source(level: number, runner: PartRunner): PartSource {
+    return { part: (kind, pos) => this.get(kind, pos, level, runner) };
   }
 
   clear(): void {
@@ -214,40 +217,58 @@ export class ProbeCache {
 }
 
 /**
- * The analysis of one position from probes: its own (root and ownership), its parent's (for the
- * root's value) and one per candidate, every one through `probe`, which spreads them over the
- * pool and keeps them. With `full` false only the root and the ownership are computed.
+ * How a candidate's own lead is measured: as every position's, the mean of its count and the
+ * count after its side's best reply ('reply', which needs the candidate's own ranked moves), or
+ * its count with the parent's measured tempo ('tempo'): the gap between siblings is then the gap
+ * between their counts, each with the same side to move and the same tempo in it, and the
+ * candidates need one estimate each.
  */
-export async function analyseByProbes(pos: Position, visits: number, full: boolean, noise: number, source: ProbeSource,
-  reading: BoundReading = 'mover'): Promise<Analysis> {
+export type CandidateReading = 'reply' | 'tempo';
+
+/**
+ * The analysis of one position from probes: its own (root, with its ownership), its parent's
+ * (for the root's value) and its candidates', every part through `source`, which spreads them
+ * over the pool and keeps them. With `full` false only the root and the ownership are computed.
+ * `guess` hears the candidates' positions as soon as they are known, so that the next position's
+ * ranked moves can be measured before it is asked.
+ */
+export async function analyseByProbes(pos: Position, visits: number, full: boolean, noise: number, source: PartSource,
+  reading: BoundReading = 'mover', candidates: CandidateReading = 'reply', guess?: (child: Position) => void): Promise<Analysis> {
   const parent = noise > 0 ? parentOf(pos) : null;
-  const up = parent ? source.probe(parent) : Promise.resolve(null);
-  const ownProbe = source.probe(pos);
+  const up = parent ? probeOf(source, parent) : Promise.resolve(null);
+  const ownProbe = probeOf(source, pos);
+  const ownership = source.part('own', pos);
   // Awaited below; a failure meanwhile is not unhandled.
-  up.catch(() => {});
-  ownProbe.catch(() => {});
-  let children: Promise<(Probe | null)[]> = Promise.resolve([]);
+  for (const p of [up, ownProbe, ownership]) p.catch(() => {});
+  let kids: Promise<(Probe | Estimate | null)[]> = Promise.resolve([]);
   let vertices: string[] = [];
   if (full) {
-    const top = await source.top(pos);
+    const top = await source.part('top', pos);
     if (top) {
       vertices = [...top.slice(0, MAX_CANDIDATES).map((t) => t.vertex).filter((v) => v !== 'PASS'), 'pass'];
-      children = Promise.all(vertices.map((v) => source.probe(childOf(pos, v))));
-      children.catch(() => {});
+      kids = Promise.all(vertices.map((v) => (candidates === 'reply' ? probeOf(source, childOf(pos, v)) : source.part('est', childOf(pos, v)))));
+      kids.catch(() => {});
+      if (guess) for (const v of vertices) guess(childOf(pos, v));
     }
   }
   const own = await ownProbe;
-  if (!own) throw new GtpError('引擎拒绝了这个局面', 'illegal_position');
+  const white = await ownership;
+  if (!own || !white) throw new GtpError('引擎拒绝了这个局面', 'illegal_position');
   const lead = probeLead(own, pos.toMove, reading);
+  // A child's own lead, for its side to move; a bare count takes its parent's measured tempo.
+  const leadOfChild = (k: Probe | Estimate, toMove: Colour, parentTempo: number): number => ('est' in k
+    ? probeLead(k, toMove, reading) : countFor(k, toMove, toMove, reading, toMove) + parentTempo);
+  const tempoOf = (p: Probe, toMove: Colour): number => probeLead(p, toMove, reading) - countFor(p.est, toMove, toMove, reading, toMove);
   const moveInfos: MoveInfo[] = [];
   if (full) {
     const share = Math.max(1, Math.round(visits / Math.max(1, vertices.length)));
-    const probes = await children;
+    const found = await kids;
+    const tempo = tempoOf(own, pos.toMove);
     vertices.forEach((vertex, order) => {
-      const child = probes[order];
+      const child = found[order];
       if (!child) return; // a move the engine refuses is no candidate
-      const value = childValue(lead, probeLead(child, otherColour(pos.toMove), reading), noise);
-      const reply = child.top[0]?.vertex;
+      const value = childValue(lead, leadOfChild(child, otherColour(pos.toMove), tempo), noise);
+      const reply = 'est' in child ? child.top[0]?.vertex : undefined;
       moveInfos.push({
         move: vertex,
         winrate: round(winrateFromLead(value, pos.size), 4),
@@ -260,7 +281,10 @@ export async function analyseByProbes(pos: Position, visits: number, full: boole
   }
   const above = await up;
   // The root is the value its parent's candidate gave this position, so the two agree.
-  const root = parent && above ? -childValue(probeLead(above, parent.toMove, reading), lead, noise) : lead;
+  const asChild = candidates === 'reply' ? own : own.est;
+  const root = parent && above
+    ? -childValue(probeLead(above, parent.toMove, reading), leadOfChild(asChild, pos.toMove, tempoOf(above, parent.toMove)), noise)
+    : lead;
   return {
     rootInfo: {
       currentPlayer: pos.toMove,
@@ -269,6 +293,6 @@ export async function analyseByProbes(pos: Position, visits: number, full: boole
       visits,
     },
     moveInfos,
-    ownership: ownershipFor(own.white, pos.toMove),
+    ownership: ownershipFor(white, pos.toMove),
   };
 }

@@ -7,7 +7,8 @@
 //     "illegal": ["B:D4 W:C3"],            positions whose last move is refused
 //     "crash": ["B:E5|estimate_score"],    the process dies on that command at that position
 //     "slow": { "B:E5|estimate_score": 500 }, that answer comes this many milliseconds late
-//     "log": "/tmp/file" }                 every command is appended there, with its position
+//     "log": "/tmp/file",                  every command is appended there, with its position
+//     "logPids": true }                    each line of the log starts with the process id
 // A command a position does not list gets an empty success, estimate_score "0".
 import { appendFileSync, readFileSync } from 'node:fs';
 
@@ -57,7 +58,7 @@ const run = (line) => {
   const id = m[1];
   const command = m[2];
   const at = `${key()}|${command}`;
-  if (script.log) appendFileSync(script.log, `${at}\n`);
+  if (script.log) appendFileSync(script.log, `${script.logPids ? `${process.pid}|` : ''}${at}\n`);
   if (crash.has(at)) process.exit(3);
   if (command === 'quit') { reply(id, true, ''); process.exit(0); }
   const [ok, text] = answer(command);

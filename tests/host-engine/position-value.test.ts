@@ -114,3 +114,84 @@ describe('analysis by probes over a GTP stand-in', () => {
     await vi.waitFor(() => expect(b.pendingCount()).toBe(0));
   });
 });
+
+describe('a probe\u2019s parts on several processes at once', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'fake-gtp-parts-'));
+  const log = join(dir, 'log');
+  const transcript = {
+    log,
+    logPids: true,
+    positions: {
+      '': { estimate_score: est(6), top_moves_black: 'E5 12 C3 8 G7 4' },
+      'B:E5': { estimate_score: est(-10), top_moves_white: 'C3 10' },
+      'B:E5 W:C3': { estimate_score: est(2) },
+      'B:C3': { estimate_score: est(-8), top_moves_white: 'E5 9' },
+      'B:pass': { estimate_score: est(6), top_moves_white: 'E5 12' },
+    },
+    illegal: ['B:G7'],
+    // The root's ranked moves kill their process while its count is still being measured on another.
+    crash: ['B:D4|top_moves_white'],
+    slow: { 'B:D4|estimate_score': 300, 'B:D4|initial_influence white territory_value': 300 },
+  };
+  const file = join(dir, 'transcript.json');
+  writeFileSync(file, JSON.stringify(transcript));
+  writeFileSync(log, '');
+  const lines = (): { pid: string; position: string; command: string }[] => readFileSync(log, 'utf8').split('\n').filter(Boolean)
+    .map((l) => { const [pid, position, command] = l.split('|'); return { pid, position, command }; });
+  const backends: GnugoBackend[] = [];
+  const backend = (options: Parameters<typeof createGnugoBackend>[0]): { b: GnugoBackend; rec: ReturnType<typeof recorder> } => {
+    process.env.FAKE_GTP_TRANSCRIPT = file;
+    const b = createGnugoBackend({ binary: FAKE_GTP, poolSize: 3, stateDir: tempStateDir(), ...options });
+    backends.push(b);
+    return { b, rec: recorder(b) };
+  };
+  afterAll(async () => { for (const b of backends) await b.close(); });
+
+  it('measures the root\u2019s count, ranked moves and ownership on different processes, each once', async () => {
+    const { b, rec } = backend({});
+    b.call('analyze', [json([]), 9, 7.5, 50, '[]', 'p:1']);
+    expect(await rec.next(rec.review('p:1'))).toMatchObject({ ok: true });
+    const at = lines().filter((l) => l.position === '');
+    const pidOf = (command: string): string | undefined => at.find((l) => l.command === command)?.pid;
+    const pids = new Set([pidOf('estimate_score'), pidOf('top_moves_black'), pidOf('initial_influence black territory_value')]);
+    expect(pids.has(undefined)).toBe(false);
+    expect(pids.size).toBe(3);
+    for (const command of ['estimate_score', 'top_moves_black', 'initial_influence black territory_value']) {
+      expect(at.filter((l) => l.command === command)).toHaveLength(1);
+    }
+  });
+
+  it('a process dying under the root\u2019s ranked moves while its other parts run elsewhere: an error with the id, and the pool goes on', async () => {
+    const { b, rec } = backend({});
+    b.call('analyze', [json(['B:D4']), 9, 7.5, 50, '[]', 'c:1']);
+    expect(await rec.next(rec.review('c:1'))).toMatchObject({ type: 'review', id: 'c:1', ok: false, code: 'engine_crashed' });
+    b.call('analyze', [json(['B:C3']), 9, 7.5, 50, '[]', 'c:2']);
+    expect(await rec.next(rec.review('c:2'))).toMatchObject({ id: 'c:2', ok: true });
+    await vi.waitFor(() => expect(b.pendingCount()).toBe(0));
+  });
+
+  it('reads candidates by the parent\u2019s tempo: the gaps are the gaps between the siblings\u2019 counts', async () => {
+    const { b, rec } = backend({ candidateReading: 'tempo', siblingNoise19: 0 });
+    b.call('analyze', [json([]), 9, 7.5, 50, '[]', 't:1']);
+    const a = await rec.next(rec.review('t:1'));
+    // The root as in the reply reading: (-6 + 10) / 2. Black's counts after E5, C3 and a pass are
+    // 10, 8 and -6, so the candidates sit 0, 2 and 16 points below the root.
+    expect(a.rootInfo).toMatchObject({ currentPlayer: 'B', scoreLead: 2 });
+    expect((a.moveInfos as { move: string; scoreLead: number }[]).map((m) => [m.move, m.scoreLead])).toEqual([['E5', 2], ['C3', 0], ['pass', -14]]);
+  });
+
+  it('guesses the candidates\u2019 ranked moves ahead; the next position uses them and its root is the played candidate', async () => {
+    const { b, rec } = backend({ candidateReading: 'tempo', guessNext: true });
+    const ranked = (position: string): number => lines().filter((l) => l.position === position && l.command === 'top_moves_white').length;
+    const before = ranked('B:E5');
+    b.call('analyze', [json([]), 9, 7.5, 50, '[]', 'g:1']);
+    const first = await rec.next(rec.review('g:1'));
+    const e5 = (first.moveInfos as { move: string; scoreLead: number }[]).find((m) => m.move === 'E5')!;
+    await vi.waitFor(() => expect(ranked('B:E5')).toBe(before + 1));
+    b.call('analyze', [json(['B:E5']), 9, 7.5, 50, '[]', 'g:2']);
+    const next = await rec.next(rec.review('g:2'));
+    expect((next.rootInfo as { scoreLead: number }).scoreLead).toBe(-e5.scoreLead);
+    expect(ranked('B:E5')).toBe(before + 1);
+    await vi.waitFor(() => expect(b.pendingCount()).toBe(0));
+  });
+});
