@@ -7,6 +7,10 @@
 // first ranked move) of the side to move; the mean of the two counts for the side to move has
 // the tempo once in its favour and once against it, and the swing cancels.
 //
+// Each part of a probe (the count, GNU Go's ranked moves, the ownership) is one GTP command
+// that needs nothing of the others, so each runs as its own job on whichever process is free;
+// the count after the best move is the first candidate's own count. Parts are kept by position.
+//
 // The value of a candidate is the value of the position it leads to, and the root of that
 // position is the same number with the sign turned: probes are kept by position, so the next
 // position of a review pass starts from what the candidate already measured, and the played
@@ -36,10 +40,11 @@ import { otherColour, type Colour, type Move, type Position } from './position.t
 /** The gap (in points) that GNU Go's estimates of sibling moves show without any real difference, on 19×19. */
 export const SIBLING_NOISE_19 = 15;
 /**
- * How many probes the host keeps: a 300-move review with its candidates (about eight probes a
- * position) fits, at some 3 kB each (the ownership of 361 points is most of it).
+ * How many parts the host keeps: a 300-move review with its candidates (about 25 parts a
+ * position) fits. Most are a count or a short list; the ownership (361 points, some 3 kB) is
+ * measured only for the positions asked.
  */
-export const PROBE_CACHE_SIZE = 3000;
+export const PROBE_CACHE_SIZE = 12_000;
 
 export function siblingNoise(size: number, noise19 = SIBLING_NOISE_19): number {
   return (noise19 * size * size) / (19 * 19);
