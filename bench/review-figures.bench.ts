@@ -154,12 +154,14 @@ if (!existsSync(CORPUS) || !existsSync('/usr/games/gnugo')) {
   const stateDir = mkdtempSync(join(tmpdir(), 'figures-bench-'));
   console.log(`review figures: ${games.length} games (${files.join(', ')}), positions 0–${moveCount} each, pool of ${poolSize}, ${cpus().length} cores`);
   try {
-    const noises = (process.env.FIGURES_NOISE ?? String(SIBLING_NOISE_19)).split(',').map(Number).filter((n) => n >= 0);
     const readings = (process.env.FIGURES_READINGS ?? 'mover').split(',') as BoundReading[];
-    const kinds = (process.env.FIGURES_CANDIDATES ?? 'reply').split(',') as CandidateReading[];
+    const kinds = (process.env.FIGURES_CANDIDATES ?? 'tempo').split(',') as CandidateReading[];
+    // Each reading of the candidates at its own default noise unless told.
+    const noisesFor = (kind: CandidateReading): number[] => (process.env.FIGURES_NOISE ?? String(SIBLING_NOISE_19[kind]))
+      .split(',').map(Number).filter((n) => n >= 0);
     type Run = { strategy: AnalysisStrategy; noise: number; reading?: BoundReading; kind?: CandidateReading };
     const runs = strategies.flatMap((strategy): Run[] => (strategy === 'probes'
-      ? kinds.flatMap((kind) => readings.flatMap((reading) => noises.map((noise) => ({ strategy, noise, reading, kind }))))
+      ? kinds.flatMap((kind) => readings.flatMap((reading) => noisesFor(kind).map((noise) => ({ strategy, noise, reading, kind }))))
       : [{ strategy, noise: NaN }]));
     const cache = new ProbeCache();
     for (const { strategy, noise, reading, kind } of runs) {

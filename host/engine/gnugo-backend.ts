@@ -13,7 +13,7 @@ import { GtpError } from './gtp.ts';
 import { createSession, type EngineSession, type EngineView } from './session.ts';
 import { analysePosition, readGenmove } from './analysis.ts';
 import {
-  analyseByProbes, measurePart, partKey, ProbeCache, siblingNoise, type BoundReading, type CandidateReading, type PartKind,
+  analyseByProbes, measurePart, partKey, ProbeCache, SIBLING_NOISE_19, siblingNoise, type BoundReading, type CandidateReading, type PartKind,
   type PartRunner, type Parts, type PartSource,
 } from './position-value.ts';
 import {
@@ -182,7 +182,7 @@ export function createGnugoBackend(opts: GnugoBackendOptions = {}): GnugoBackend
   const localName = opts.backendName ?? 'gnugo';
   const strategy: AnalysisStrategy = opts.analysis ?? 'probes';
   const probes = opts.probeCache ?? new ProbeCache();
-  const candidateReading: CandidateReading = opts.candidateReading ?? 'reply';
+  const candidateReading: CandidateReading = opts.candidateReading ?? 'tempo';
   const guessNext = opts.guessNext ?? false;
   // Parts waiting in the queue, by their key, so that a request sharing one can hurry it.
   const queuedParts = new Map<string, Job>();
@@ -551,13 +551,14 @@ export function createGnugoBackend(opts: GnugoBackendOptions = {}): GnugoBackend
       ? (child: Position): void => { guessing.part('top', child).catch(() => {}); } : undefined;
     // The end-of-game check reads the gaps as measured, each count for its side to move.
     const terminal = terminalId(id);
-    const noise = terminal ? 0 : siblingNoise(pos.size, opts.siblingNoise19);
+    const kind: CandidateReading = terminal ? 'reply' : candidateReading;
+    const noise = terminal ? 0 : siblingNoise(pos.size, opts.siblingNoise19 ?? SIBLING_NOISE_19[kind]);
     const reading: BoundReading = terminal ? 'mover' : opts.boundReading ?? 'mover';
     void (async () => {
       let event: HostEvent;
       try {
         // The end-of-game check is not hurried: each candidate gets its own reply there.
-        const a = await analyseByProbes(pos, requested, requested > 5, noise, source, reading, terminal ? 'reply' : candidateReading, guess);
+        const a = await analyseByProbes(pos, requested, requested > 5, noise, source, reading, kind, guess);
         event = { type: 'review', id, ok: true, ...a };
       } catch (e) {
         const code = e instanceof GtpError || e instanceof RequestError ? e.code : 'engine_error';

@@ -22,9 +22,10 @@
 // opens a gap of a whole move. So a gap d between a candidate and
 // the position is read as d² / (|d| + noise): a few points shrink to almost nothing, a gap of a
 // whole move keeps most of its size. The noise was chosen on the figures benchmark
-// (`bench/review-figures.bench.ts`, four 19×19 professional games, positions 0–40): at 15 points
-// 8 % of the professional moves are graded a blunder and 11 of 13 inserted errors a mistake or
-// worse; at 10, 11 % and 11 of 13; at 6, 17 % and 12 of 13. The errors it lets through are
+// (`bench/review-figures.bench.ts`, four 19×19 professional games, positions 0–40): with each
+// candidate followed by its reply, at 15 points 8 % of the professional moves are graded a blunder
+// and 11 of 13 inserted errors a mistake or worse; at 10, 11 % and 11 of 13; at 6, 17 % and 12 of
+// 13. The candidates' bare counts with the parent's tempo need 20 (see SIBLING_NOISE_19). The errors it lets through are
 // first-line moves that GNU Go's count itself puts within a point or two of the best move, which
 // no reading of the gaps can tell from noise. Smaller boards scale it by their area. The
 // end-of-game check reads the raw gaps, so that a small remaining move still counts there.
@@ -37,8 +38,14 @@ import {
 import { colourWord } from './session.ts';
 import { otherColour, type Colour, type Move, type Position } from './position.ts';
 
-/** The gap (in points) that GNU Go's estimates of sibling moves show without any real difference, on 19×19. */
-export const SIBLING_NOISE_19 = 15;
+/**
+ * The gap (in points) that GNU Go's estimates of sibling moves show without any real difference,
+ * on 19×19, by the way a candidate's lead is read. Bare counts (the tempo reading) disagree more
+ * than counts each followed by a reply; on the figures benchmark the tempo reading at 20 grades as
+ * few professional moves a blunder (9 %) as the reply reading at 15 (8 %), and catches as many
+ * inserted errors or more (11 of 13 against 10–11); at 15 it would grade 12 %.
+ */
+export const SIBLING_NOISE_19: Readonly<Record<CandidateReading, number>> = { reply: 15, tempo: 20 };
 /**
  * How many parts the host keeps: a 300-move review with its candidates (about 25 parts a
  * position) fits. Most are a count or a short list; the ownership (361 points, some 3 kB) is
@@ -46,7 +53,7 @@ export const SIBLING_NOISE_19 = 15;
  */
 export const PROBE_CACHE_SIZE = 12_000;
 
-export function siblingNoise(size: number, noise19 = SIBLING_NOISE_19): number {
+export function siblingNoise(size: number, noise19 = SIBLING_NOISE_19.tempo): number {
   return (noise19 * size * size) / (19 * 19);
 }
 
