@@ -183,7 +183,9 @@ export function createGnugoBackend(opts: GnugoBackendOptions = {}): GnugoBackend
   const strategy: AnalysisStrategy = opts.analysis ?? 'probes';
   const probes = opts.probeCache ?? new ProbeCache();
   const candidateReading: CandidateReading = opts.candidateReading ?? 'tempo';
-  const guessNext = opts.guessNext ?? false;
+  // On by default: on the review benchmark it took the pass as the page asks it from 90 s to 84 s
+  // over 100 moves, and a position after the previous one from 1.20 s to 1.02 s.
+  const guessNext = opts.guessNext ?? true;
   // Parts waiting in the queue, by their key, so that a request sharing one can hurry it.
   const queuedParts = new Map<string, Job>();
   // Analyses whose probes are under way, with the page that asked, so that stopAnalysis and
