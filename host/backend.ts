@@ -3,6 +3,12 @@
 
 export type HostEvent = { type: string; [k: string]: unknown };
 
+/** What a remote-settings answer carries back so that the host can route it to its sender. */
+export type RequestTag = { request?: number };
+export function requestTag(context?: CallContext): RequestTag {
+  return context?.request === undefined ? {} : { request: context.request };
+}
+
 /** Who sent a call, as the host's router tells the backend. */
 export interface CallContext {
   /**
@@ -60,7 +66,7 @@ export function createNotReadyBackend(reason = NOT_READY): EngineBackend {
   const later = (event: HostEvent) => setTimeout(() => emit(event), 0);
   return {
     call(method, args, context) {
-      const tag = context?.request === undefined ? {} : { request: context.request };
+      const tag = requestTag(context);
       switch (method) {
         case 'status':
           return JSON.stringify(status());

@@ -8,7 +8,7 @@
 // never answered (the page has moved on by then). Other pages' work goes on.
 import { accessSync, constants as fsConstants } from 'node:fs';
 import { cpus, totalmem } from 'node:os';
-import type { CallContext, EngineBackend, HostEvent } from '../backend.ts';
+import { requestTag, type CallContext, type EngineBackend, type HostEvent, type RequestTag } from '../backend.ts';
 import { GtpError } from './gtp.ts';
 import { createSession, type EngineSession, type EngineView } from './session.ts';
 import { analysePosition, readGenmove } from './analysis.ts';
@@ -160,9 +160,6 @@ function takeNext(lane: Lane): Job {
 
 const LOG_LINES = 60;
 
-/** What a remote-settings answer carries back so that the host can route it to its sender. */
-type RequestTag = { request?: number };
-const requestTag = (context?: CallContext): RequestTag => (context?.request === undefined ? {} : { request: context.request });
 
 export interface GnugoBackend extends EngineBackend {
   poolSize: number;
@@ -340,6 +337,8 @@ export function createGnugoBackend(opts: GnugoBackendOptions = {}): GnugoBackend
         if (code === 'bad_request' || code === 'illegal_position') log(`refused: ${err.message}`);
         else noteFailure(err.message);
         event = job.failure(code === 'engine_start_failed' && !installed ? NOT_INSTALLED : err.message, code);
+        // A part of a larger request answers nothing even when it fails: it is done all the same.
+        break;
       } finally {
         if (timer) clearTimeout(timer);
       }

@@ -182,11 +182,6 @@ export class ProbeCache {
 
   constructor(private readonly limit = PROBE_CACHE_SIZE) {}
 
-  has(kind: PartKind, pos: Position, level: number): boolean {
-    const key = partKey(kind, pos, level);
-    return this.done.has(key) || this.running.has(key);
-  }
-
   get<K extends PartKind>(kind: K, pos: Position, level: number, runner: PartRunner): Promise<Parts[K] | null> {
     const key = partKey(kind, pos, level);
     if (this.done.has(key)) {

@@ -1,7 +1,7 @@
 // An engine backend that answers from a script, for browser tests of the page against our
 // host. It exists only in test mode: the test-control routes fill its script, inject events and
 // read the log of the calls the page made.
-import type { EngineBackend, HostEvent } from '../backend.ts';
+import { requestTag, type EngineBackend, type HostEvent } from '../backend.ts';
 import { analyzePosition, boardPosition, genmovePosition, indexVertex, vertexIndex, type Position } from './position.ts';
 import { DEFAULT_WEIGHT_ID, weightLabelFor } from './levels.ts';
 
@@ -141,7 +141,7 @@ export function createScriptedBackend(): ScriptedBackend {
   const backend: ScriptedBackend = {
     call(method, args, context) {
       const a = Array.isArray(args) ? args : [];
-      const tag = context?.request === undefined ? {} : { request: context.request };
+      const tag = requestTag(context);
       log.push({ method, args: a, at: Date.now() });
       switch (method) {
         case 'status': return JSON.stringify(status());
