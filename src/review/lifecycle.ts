@@ -19,7 +19,7 @@ import { readStoredAnalysis } from '../play/normalize.ts';
 import { analysedCount } from './model.ts';
 import {
   currentReviewKey, initializeQualityLoop, refreshReviewMetrics, refreshReviewPanel, reviewTierInfo, saveReviewAutomatically,
-  stopReviewRateTimer,
+  stopReviewRateTimer, stopReviewTimers,
 } from './passes.ts';
 import { resetReviewState } from './types.ts';
 
@@ -75,8 +75,7 @@ export function enterReview(): void {
   callAiIfOffered('prewarm');
   hooks.resetTerritoryDisplay();
   // Every part of the review starts from its defaults; their timers stop first.
-  stopReviewRateTimer();
-  hooks.stopVariationPreview();
+  stopReviewTimers();
   hooks.stopOwnershipWarm();
   resetReviewState(rv);
   rv.baseGame = game;
@@ -147,7 +146,7 @@ export function exitReview(): void {
   if (!rv.active) return;
   const saved = rv.unsavedAnalyses && analysedCount(rv.analyses) > 0 && saveReviewAutomatically();
   // The host keeps its model loaded for the next review; only this page stops listening.
-  stopReviewRateTimer();
+  stopReviewTimers();
   rv.requestId += 1;
   rv.analyzing = false;
   rv.focus = null;
@@ -155,7 +154,6 @@ export function exitReview(): void {
   rv.qualityLoop.running = false;
   rv.active = false;
   rv.current = 0;
-  hooks.stopVariationPreview();
   hooks.stopOwnershipWarm();
   rv.preview = null;
   rv.territory = false;
