@@ -78,25 +78,25 @@ export function saveDayText(date: Date): string {
   return `${date.getFullYear()}/${date.getMonth() + 1}/${date.getDate()}`;
 }
 
-/** The stored library as a list; anything unreadable counts as empty. */
-export function readStoredList(text: string | null | undefined): unknown[] {
+/** Stored library text as a list: empty text is an empty list, anything else unreadable is null. */
+function parseStoredList(text: string | null | undefined): unknown[] | null {
   if (typeof text !== 'string' || text === '') return [];
   try {
     const value: unknown = JSON.parse(text);
-    return Array.isArray(value) ? value : [];
+    return Array.isArray(value) ? value : null;
   } catch {
-    return [];
+    return null;
   }
+}
+
+/** The stored library as a list; anything unreadable counts as empty. */
+export function readStoredList(text: string | null | undefined): unknown[] {
+  return parseStoredList(text) ?? [];
 }
 
 /** Stored library text that holds something other than a list: it must be kept, not overwritten. */
 export function isUnreadableList(text: string | null | undefined): boolean {
-  if (typeof text !== 'string' || text === '') return false;
-  try {
-    return !Array.isArray(JSON.parse(text));
-  } catch {
-    return true;
-  }
+  return parseStoredList(text) === null;
 }
 
 /** The smallest "N.sgf" that no saved entry is named. */
